@@ -1,0 +1,133 @@
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test as base, expect, type Page } from '@playwright/test';
+import { startProjectServer } from '../tools/project-server/lib/server.js';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const projectsDir = join(root, 'tools/projects');
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export interface Fault {
+  path: string;
+  delay?: number;
+  status?: number;
+  body?: string;
+  drop?: boolean;
+  times?: number;
+}
+
+/** A project server of this worker, with its test hooks on. */
+export class ProjectServer {
+  constructor(
+    readonly url: string,
+    private readonly close: () => Promise<void>,
+  ) {}
+
+  private async call(method: string, path: string, body?: unknown): Promise<unknown> {
+    const res = await fetch(this.url + path, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
+    return res.json();
+  }
+
+  /** Serves another project folder (a name under tools/projects or a path). */
+  useProject(folder: string) {
+    return this.call('POST', '/__test/project', { folder: resolve(projectsDir, folder) });
+  }
+  requests(): Promise<LoggedRequest[]> {
+    return this.call('GET', '/__test/requests') as Promise<LoggedRequest[]>;
+  }
+  clearRequests() {
+    return this.call('DELETE', '/__test/requests');
+  }
+  setFault(fault: Fault) {
+    return this.call('POST', '/__test/faults', fault);
+  }
+  clearFaults() {
+    return this.call('DELETE', '/__test/faults');
+  }
+  serveApp(dir: string) {
+    return this.call('POST', '/__test/app', { dir });
+  }
+  stop() {
+    return this.close();
+  }
+}
+
+/** Builds the customer app with the given build configuration override, once per distinct override. */
+export function buildApp(override: Record<string, unknown>): string {
+  const text = JSON.stringify(override);
+  const key = createHash('sha1').update(text).digest('hex').slice(0, 12);
+  const out = join(root, 'e2e/.builds', key);
+  if (existsSync(join(out, 'index.html'))) return out;
+  mkdirSync(out, { recursive: true });
+  const configFile = join(root, 'e2e/.builds', `${key}.json`);
+  writeFileSync(configFile, text);
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: join(root, 'apps/customer'),
+    env: { ...process.env, APP_CONFIG: configFile, APP_OUT_DIR: out },
+    stdio: 'inherit',
+  });
+  return out;
+}
+
+/** The build override that points the app at a project server. */
+export function configFor(serverUrl: string, extra: Record<string, unknown> = {}) {
+  const host = new URL(serverUrl).host;
+  return {
+    debug: false,
+    onlineVersion: false,
+    defPInfo: { baseUrl: host, projectId: '7e0b4d2f9a61c8e35b07', projectName: 'vantor', address: serverUrl },
+    ...extra,
+  };
+}
+
+/** Console errors and uncaught page errors collected during a test. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return errors;
+}
+
+export const test = base.extend<{ app: string }, { server: ProjectServer }>({
+  server: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
+    async ({}, use) => {
+      const started = await startProjectServer({
+        folder: join(projectsDir, 'demo'),
+        port: 0,
+        testHooks: true,
+      });
+      const server = new ProjectServer(started.url, () => started.close());
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  /** The app's address, served by the worker's project server from a build that points at it. */
+  app: async ({ server }, use) => {
+    await server.useProject('demo');
+    await server.clearFaults();
+    await server.clearRequests();
+    await server.serveApp(buildApp(configFor(server.url)));
+    await use(`${server.url}/`);
+  },
+});
+
+export { expect };
