@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
@@ -67,21 +67,43 @@ export class ProjectServer {
   }
 }
 
+/** Runs a Vite build into a fresh folder and moves it into place, so that concurrent builds never see half a tree. */
+function viteBuild(cwd: string, out: string, env: Record<string, string>, config?: string) {
+  const tmp = `${out}.tmp-${process.pid}-${Date.now()}`;
+  const args = ['vite', 'build', '--logLevel', 'warn', ...(config ? ['--config', config] : [])];
+  execFileSync('npx', args, { cwd, env: { ...process.env, ...env, APP_OUT_DIR: tmp }, stdio: 'inherit' });
+  try {
+    renameSync(tmp, out);
+  } catch {
+    // Another worker put the same build in place first.
+    rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
 /** Builds the customer app with the given build configuration override, once per distinct override. */
 export function buildApp(override: Record<string, unknown>): string {
   const text = JSON.stringify(override);
   const key = createHash('sha1').update(text).digest('hex').slice(0, 12);
   const out = join(root, 'e2e/.builds', key);
   if (existsSync(join(out, 'index.html'))) return out;
-  mkdirSync(out, { recursive: true });
+  mkdirSync(join(root, 'e2e/.builds'), { recursive: true });
   const configFile = join(root, 'e2e/.builds', `${key}.json`);
   writeFileSync(configFile, text);
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-    cwd: join(root, 'apps/customer'),
-    env: { ...process.env, APP_CONFIG: configFile, APP_OUT_DIR: out },
-    stdio: 'inherit',
-  });
+  viteBuild(join(root, 'apps/customer'), out, { APP_CONFIG: configFile });
   return out;
+}
+
+let harnessDir: string | null = null;
+
+/** Builds the test pages of e2e/harness/ (every *.html there) once per test worker process. */
+export function buildHarness(): string {
+  if (!harnessDir) {
+    const out = join(root, 'e2e/.builds', `harness-${process.pid}`);
+    rmSync(out, { recursive: true, force: true });
+    viteBuild(join(root, 'e2e/harness'), out, {}, 'vite.config.ts');
+    harnessDir = out;
+  }
+  return harnessDir;
 }
 
 /** The build override that points the app at a project server. */
@@ -105,7 +127,7 @@ export function watchErrors(page: Page): string[] {
   return errors;
 }
 
-export const test = base.extend<{ app: string }, { server: ProjectServer }>({
+export const test = base.extend<{ app: string; harness: string }, { server: ProjectServer }>({
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
     async ({}, use) => {
@@ -126,6 +148,14 @@ export const test = base.extend<{ app: string }, { server: ProjectServer }>({
     await server.clearFaults();
     await server.clearRequests();
     await server.serveApp(buildApp(configFor(server.url)));
+    await use(`${server.url}/`);
+  },
+  /** The base address of the harness pages (e2e/harness/*.html), served by the worker's project server. */
+  harness: async ({ server }, use) => {
+    await server.useProject('demo');
+    await server.clearFaults();
+    await server.clearRequests();
+    await server.serveApp(buildHarness());
     await use(`${server.url}/`);
   },
 });

@@ -69,3 +69,8 @@ test.describe('customer app and project server', () => {
     expect((await fetch(`${new URL(app).origin}${path}`)).status).toBe(200);
   });
 });
+
+test('harness pages are built and served', async ({ page, harness }) => {
+  await page.goto(`${harness}index.html`);
+  await expect(page.locator('#root')).toHaveText('harness');
+});
