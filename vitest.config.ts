@@ -4,9 +4,13 @@ export default defineConfig({
   test: {
     projects: [
       {
+        // antd-mobile's CommonJS build requires its style sheets, which Node cannot load: node tests that
+        // reach its components get its ES build through Vite instead.
+        resolve: { alias: [{ find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' }] },
         test: {
           name: 'node',
           environment: 'node',
+          server: { deps: { inline: [/antd-mobile/] } },
           include: ['packages/**/src/**/*.test.ts', 'apps/**/*.test.ts', 'tools/**/*.test.ts'],
         },
       },

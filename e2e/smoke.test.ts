@@ -46,7 +46,11 @@ test.describe('customer app and project server', () => {
     expect(ids).toEqual(['launcher', 'login']);
     expect(JSON.parse(pages.data.pages[0].appContent).type).toMatch(/^app-/);
     expect(pages.data.time).toMatch(/^\d+$/);
-    const again = await (await fetch(`${base}/project/pages?projectId=1&time=${pages.data.time}`)).json();
+    const again = await (
+      await fetch(
+        `${base}/project/pages?projectId=7e0b4d2f9a61c8e35b07&time=${pages.data.time}&content=app&isList=1`,
+      )
+    ).json();
     expect(again.data.pages).toEqual([]);
     const log = await server.requests();
     expect(log.map((r) => r.path)).toContain('/vantor/qelserver/qel/project/pages');
@@ -66,7 +70,7 @@ test.describe('customer app and project server', () => {
     await server.setFault({ path, drop: true });
     await expect(fetch(`${new URL(app).origin}${path}`)).rejects.toThrow();
     await server.clearFaults();
-    expect((await fetch(`${new URL(app).origin}${path}`)).status).toBe(200);
+    expect((await fetch(`${new URL(app).origin}${path}?projectId=7e0b4d2f9a61c8e35b07`)).status).toBe(200);
   });
 });
 

@@ -23,6 +23,8 @@ writeFileSync(
       projectName: 'vantor',
       address: url,
     },
+    updateHost: url,
+    weatherHost: url,
   }),
 );
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {

@@ -2,12 +2,19 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { checkOverride } from './src/build-config.ts';
 
-/** APP_CONFIG names a JSON file whose keys replace those of src/global_config.ts in this build. */
+/**
+ * APP_CONFIG names a JSON file whose keys replace those of src/global_config.ts in this build. An unknown key
+ * or a value of the wrong type stops the build.
+ */
 function appConfigOverride(): unknown {
   const file = process.env.APP_CONFIG;
   if (!file) return null;
-  return JSON.parse(readFileSync(resolve(process.cwd(), file), 'utf8'));
+  const override: unknown = JSON.parse(readFileSync(resolve(process.cwd(), file), 'utf8'));
+  const faults = checkOverride(override);
+  if (faults.length > 0) throw new Error(`APP_CONFIG ${file}: ${faults.join('; ')}`);
+  return override;
 }
 
 export default defineConfig({

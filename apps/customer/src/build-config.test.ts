@@ -1,36 +1,59 @@
 import { describe, expect, it } from 'vitest';
-import { applyOverride } from './build-config.ts';
+import { applyOverride, checkOverride } from './build-config.ts';
 import { GlobalConfig } from './global_config.ts';
 
+const ROUTE_KEYS = [
+  'debug',
+  'defPInfo',
+  'updateName',
+  'onlineVersion',
+  'versionName',
+  'versionCode',
+  'appName',
+  'third',
+  'updateHost',
+  'weatherHost',
+  'weatherAppId',
+  'weatherAppSecret',
+  'requestTimeoutMs',
+];
+
 describe('build configuration override', () => {
-  it('replaces the keys an override names and keeps the rest, in the route key order', () => {
+  it('replaces the keys an override names, merges "third" key by key and keeps the route key order', () => {
     const config = applyOverride(new GlobalConfig(), {
       appName: 'Other',
       defPInfo: { address: 'http://127.0.0.1:9', projectId: 'p', projectName: 'n' },
       third: { gaoDeIOSKey: 'ios' },
-      unknownKey: 1,
+      updateHost: 'http://127.0.0.2:9',
+      requestTimeoutMs: 500,
     });
     const map = config.toMap();
-    expect(Object.keys(map)).toEqual([
-      'debug',
-      'defPInfo',
-      'updateName',
-      'onlineVersion',
-      'versionName',
-      'versionCode',
-      'appName',
-      'third',
-    ]);
+    expect(Object.keys(map)).toEqual(ROUTE_KEYS);
     expect(map).toMatchObject({
       appName: 'Other',
       versionName: '1.0.4',
       defPInfo: { address: 'http://127.0.0.1:9' },
       third: { gaoDeAndroidKey: 'e49c2b07d8f16a35c0b74e9f23d81a6b', gaoDeIOSKey: 'ios' },
+      updateHost: 'http://127.0.0.2:9',
+      requestTimeoutMs: 500,
     });
-    expect('unknownKey' in map).toBe(false);
   });
 
   it('leaves the compiled-in configuration alone without an override', () => {
     expect(applyOverride(new GlobalConfig(), null).toMap()).toEqual(new GlobalConfig().toMap());
+  });
+
+  it.each([
+    [{ unknownKey: 1 }, '"unknownKey" is not a key'],
+    [{ debug: 'false' }, '"debug" must be true or false'],
+    [{ versionName: 104 }, '"versionName" must be a text'],
+    [{ defPInfo: 'http://x' }, '"defPInfo" must be a map'],
+    [{ defPInfo: { address: 1 } }, '"defPInfo.address" must be a text'],
+    [{ third: { gaoDeKey: 'x' } }, '"third.gaoDeKey" is not a key'],
+    [{ requestTimeoutMs: 0 }, '"requestTimeoutMs" must be a positive number'],
+    [[1], 'must be a JSON object'],
+  ])('refuses %j', (override, fault) => {
+    expect(checkOverride(override).join()).toContain(fault);
+    expect(() => applyOverride(new GlobalConfig(), override)).toThrow(fault);
   });
 });

@@ -1,21 +1,82 @@
-import { GlobalConfig } from './global_config.ts';
+/**
+ * The build-time override of the build configuration: the keys of the JSON file that APP_CONFIG names replace
+ * those of global_config.ts ("third" and its keys one by one). An unknown key or a value of the wrong type
+ * fails the build, so a typo never ships as a silently ignored setting.
+ */
+import type { GlobalConfig } from './global_config.ts';
 
-declare const __APP_CONFIG__: Record<string, unknown> | null;
+type Kind = 'bool' | 'text' | 'identity' | 'third' | 'timeout';
 
-/** Keys of a build-time override file replace the compiled-in values; "third" merges key by key. */
-export function applyOverride(config: GlobalConfig, override: Record<string, unknown> | null): GlobalConfig {
-  if (!override) return config;
-  for (const [key, value] of Object.entries(override)) {
-    if (key === 'third' && value && typeof value === 'object') {
-      Object.assign(config.third, value);
-    } else if (Object.hasOwn(config, key) && key !== 'third') {
-      (config as unknown as Record<string, unknown>)[key] = value;
-    }
-  }
-  return config;
+const KEYS: Readonly<Record<string, Kind>> = {
+  debug: 'bool',
+  defPInfo: 'identity',
+  updateName: 'text',
+  onlineVersion: 'bool',
+  versionName: 'text',
+  versionCode: 'text',
+  appName: 'text',
+  third: 'third',
+  updateHost: 'text',
+  weatherHost: 'text',
+  weatherAppId: 'text',
+  weatherAppSecret: 'text',
+  requestTimeoutMs: 'timeout',
+};
+
+const THIRD_KEYS = ['gaoDeAndroidKey', 'gaoDeIOSKey'];
+
+function isPlainMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The configuration of this build: global_config.ts with the APP_CONFIG file applied at build time. */
-export function buildConfig(): GlobalConfig {
-  return applyOverride(new GlobalConfig(), typeof __APP_CONFIG__ === 'undefined' ? null : __APP_CONFIG__);
+function checkValue(key: string, kind: Kind, value: unknown): string | null {
+  switch (kind) {
+    case 'bool':
+      return typeof value === 'boolean' ? null : `"${key}" must be true or false`;
+    case 'text':
+      return typeof value === 'string' ? null : `"${key}" must be a text`;
+    case 'timeout':
+      return typeof value === 'number' && Number.isFinite(value) && value > 0
+        ? null
+        : `"${key}" must be a positive number of milliseconds`;
+    case 'identity':
+      if (!isPlainMap(value)) return `"${key}" must be a map`;
+      for (const [k, v] of Object.entries(value)) {
+        if (typeof v !== 'string') return `"${key}.${k}" must be a text`;
+      }
+      return null;
+    case 'third':
+      if (!isPlainMap(value)) return `"${key}" must be a map`;
+      for (const [k, v] of Object.entries(value)) {
+        if (!THIRD_KEYS.includes(k)) return `"${key}.${k}" is not a key of the build configuration`;
+        if (typeof v !== 'string') return `"${key}.${k}" must be a text`;
+      }
+      return null;
+  }
+}
+
+/** What is wrong with an override: one line per fault, none when it can be applied. */
+export function checkOverride(override: unknown): string[] {
+  if (override === null || override === undefined) return [];
+  if (!isPlainMap(override)) return ['the override must be a JSON object'];
+  const faults: string[] = [];
+  for (const [key, value] of Object.entries(override)) {
+    const kind = Object.hasOwn(KEYS, key) ? KEYS[key] : undefined;
+    const fault =
+      kind === undefined ? `"${key}" is not a key of the build configuration` : checkValue(key, kind, value);
+    if (fault !== null) faults.push(fault);
+  }
+  return faults;
+}
+
+/** Applies an override (none: no change); fails on any fault `checkOverride` finds. */
+export function applyOverride(config: GlobalConfig, override: unknown): GlobalConfig {
+  const faults = checkOverride(override);
+  if (faults.length > 0) throw new Error(`Invalid build configuration override: ${faults.join('; ')}`);
+  if (!isPlainMap(override)) return config;
+  for (const [key, value] of Object.entries(override)) {
+    if (key === 'third') Object.assign(config.third, value);
+    else (config as unknown as Record<string, unknown>)[key] = value;
+  }
+  return config;
 }

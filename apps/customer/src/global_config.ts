@@ -1,3 +1,11 @@
+/** This customer's build configuration; it only feeds the start route. */
+import { applyOverride } from './build-config.ts';
+
+declare const __APP_CONFIG__: Record<string, unknown> | null | undefined;
+
+/** The host of this build's default project server, which also serves the update and weather routes. */
+export const HOST = '127.0.0.1:8080';
+
 /** Keys of the map and location SDK handed to the engine. */
 export class ThirdKey {
   gaoDeAndroidKey = 'e49c2b07d8f16a35c0b74e9f23d81a6b';
@@ -8,22 +16,30 @@ export class ThirdKey {
   }
 }
 
-/** This customer's build configuration; it only feeds the start route. */
 export class GlobalConfig {
   debug = false;
-  defPInfo: Record<string, unknown> = {
-    baseUrl: '127.0.0.1:8080',
-    projectId: '7e0b4d2f9a61c8e35b07',
-    projectName: 'vantor',
-    address: 'http://127.0.0.1:8080',
-  };
-  updateName = 'pelrant';
   onlineVersion = true;
+  updateName = 'pelrant';
+  appName = 'Orvane';
   versionName = '1.0.4';
   versionCode = '4';
-  appName = 'Orvane';
   third = new ThirdKey();
+  defPInfo: Record<string, unknown> = {
+    baseUrl: HOST,
+    projectId: '7e0b4d2f9a61c8e35b07',
+    projectName: 'vantor',
+    address: `http://${HOST}`,
+  };
+  /** Origin of the update server. */
+  updateHost = `http://${HOST}`;
+  /** Origin of the weather service, and this app's credentials there. */
+  weatherHost = `http://${HOST}`;
+  weatherAppId = '31840275';
+  weatherAppSecret = 'Kq7vR2mX';
+  /** Time-out of the project configuration and update requests, in milliseconds. */
+  requestTimeoutMs = 30000;
 
+  /** The route's keys in their order: the eight of the engine's table, then the build settings. */
   toMap(): Record<string, unknown> {
     return {
       debug: this.debug,
@@ -34,8 +50,17 @@ export class GlobalConfig {
       versionCode: this.versionCode,
       appName: this.appName,
       third: this.third.toMap(),
+      updateHost: this.updateHost,
+      weatherHost: this.weatherHost,
+      weatherAppId: this.weatherAppId,
+      weatherAppSecret: this.weatherAppSecret,
+      requestTimeoutMs: this.requestTimeoutMs,
     };
   }
 }
 
-export const gConfig = new GlobalConfig();
+/** The configuration of this build: the values above with the APP_CONFIG file of the build applied. */
+export const gConfig = applyOverride(
+  new GlobalConfig(),
+  typeof __APP_CONFIG__ === 'undefined' ? null : __APP_CONFIG__,
+);

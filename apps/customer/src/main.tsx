@@ -1,27 +1,39 @@
+/** The entry of this customer's app: portrait orientation, the start route and the launch view. */
+import { lockPortrait } from '@mobile/engine/platform/screen-orientation.ts';
+import { buildApp } from '@mobile/engine/shell/build-app.tsx';
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { buildConfig } from './build-config.ts';
-import launchImage from './launch_image.svg';
+import { gConfig } from './global_config.ts';
+
+/** The launch image asset, also shown by index.html until the app runs. */
+export const LAUNCH_IMAGE = 'lib/launch_image.jpg';
 
 /** The start route: "main?" followed by the build configuration as JSON. */
-export function loadRouteInfo(): string {
-  return `main?${JSON.stringify(buildConfig().toMap())}`;
+export function _loadRouteInfo(): string {
+  return `main?${JSON.stringify(gConfig.toMap())}`;
 }
 
-function LaunchView() {
+/** The launch view: a box filled by the launch image. */
+export function _buildChild(): ReactNode {
   return (
     <div
-      data-testid="launch-view"
       style={{
-        position: 'fixed',
+        position: 'absolute',
         inset: 0,
-        backgroundImage: `url(${launchImage})`,
+        backgroundImage: `url(${LAUNCH_IMAGE})`,
         backgroundSize: '100% 100%',
       }}
     />
   );
 }
 
-const route = loadRouteInfo();
-(window as unknown as { __START_ROUTE__: string }).__START_ROUTE__ = route;
-const host = document.getElementById('root');
-if (host) createRoot(host).render(<LaunchView />);
+export function main(): void {
+  lockPortrait().catch(() => {});
+  const route = _loadRouteInfo();
+  // Read by the browser tests.
+  (window as unknown as { __START_ROUTE__: string }).__START_ROUTE__ = route;
+  const host = document.getElementById('root');
+  if (host) createRoot(host).render(buildApp(route, _buildChild()));
+}
+
+main();

@@ -1,2 +1,3 @@
 // Public surface of the engine.
-export {};
+// The record side of the framework (action engine, validation, style records) installs itself on load.
+import './framework/records.ts';

@@ -2,14 +2,20 @@
 import { createServer } from 'node:http';
 import { resolve } from 'node:path';
 import sirv from 'sirv';
-import { readGlobal, readInterfaces, readPages, readProjectMeta } from './project.js';
+import { answerConfig, ProjectStore } from './config-api.js';
+import { echo } from './echo.js';
+import { OutsideApi } from './outside-api.js';
+import { PlatformApi } from './platform-api.js';
+import { answerScripted, DATA_ENTITY_PATH, dataEntityRoute, fillOrigin } from './scripted-answers.js';
 import { TestHooks } from './test-hooks.js';
 
 /**
  * @typedef {import('node:http').IncomingMessage} Req
  * @typedef {import('node:http').ServerResponse} Res
  * @typedef {{ folder: string, port?: number, host?: string, appDir?: string, testHooks?: boolean }} Options
- * @typedef {(ctx: { req: Req, res: Res, url: URL, body: string, project: import('./project.js').ProjectMeta }) => Promise<unknown>} Handler
+ * @typedef {{ req: Req, res: Res, url: URL, body: string, raw: Buffer, project: import('./project.js').ProjectMeta }} HandlerContext
+ * @typedef {(ctx: HandlerContext) => Promise<unknown>} Handler
+ * A handler's result is sent as JSON with status 200, unless the handler wrote the answer itself.
  */
 
 const FIXED_HEADERS = ['token', 'userId', 'devtype', 'content-type'];
@@ -36,21 +42,21 @@ function sendJson(res, status, value) {
   res.end(text);
 }
 
-/** @param {Req} req @returns {Promise<string>} */
+/** @param {Req} req @returns {Promise<Buffer>} */
 function readBody(req) {
   return new Promise((done, fail) => {
     /** @type {Buffer[]} */
     const chunks = [];
     req.on('data', (c) => chunks.push(c));
-    req.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => done(Buffer.concat(chunks)));
     req.on('error', fail);
   });
 }
 
-/** Header names that the project's "header" setting adds to every request. @param {string} folder */
-async function projectHeaderNames(folder) {
+/** Header names that the project's "header" setting adds to every request. @param {ProjectStore} store */
+async function projectHeaderNames(store) {
   try {
-    const setting = (await readGlobal(folder)).header;
+    const setting = (await store.global()).header;
     const list = typeof setting === 'string' ? JSON.parse(setting) : setting;
     return Array.isArray(list) ? list.map((h) => String(h?.key ?? '')).filter(Boolean) : [];
   } catch {
@@ -58,19 +64,16 @@ async function projectHeaderNames(folder) {
   }
 }
 
-/** @type {Record<string, Handler>} */
-const configApi = {
-  '/qelserver/qel/projectExportCommonSetting/detail': async ({ project }) =>
-    ok(await readGlobal(project.folder)),
-  '/qelserver/qel/interfaceEntity/applist': async ({ project }) => ok(await readInterfaces(project.folder)),
-  '/qelserver/qel/project/pages': async ({ project, url }) =>
-    ok(await readPages(project.folder, url.searchParams.get('time') ?? '')),
-};
+/** Header names a preflight may ask for: the ones it names, else the fixed ones and the project's. @param {Req} req @param {ProjectStore} store */
+async function allowedHeaders(req, store) {
+  const asked = req.headers['access-control-request-headers'];
+  if (typeof asked === 'string' && asked.trim()) return asked;
+  return [...FIXED_HEADERS, ...(await projectHeaderNames(store))].join(', ');
+}
 
 /** @param {Options} options */
 export async function startProjectServer(options) {
-  /** @type {{ folder: string }} */
-  const state = { folder: resolve(options.folder) };
+  const store = new ProjectStore(resolve(options.folder));
   const hooks = options.testHooks ? new TestHooks() : null;
   /** @type {{ dir: string | undefined, serve: ((req: Req, res: Res, next: () => void) => void) | null }} */
   const app = { dir: undefined, serve: null };
@@ -81,43 +84,76 @@ export async function startProjectServer(options) {
   };
   setApp(options.appDir);
   /** @type {Map<string, Handler>} */
-  const extra = new Map();
+  const extra = new Map([[DATA_ENTITY_PATH, dataEntityRoute]]);
+  /** @type {Map<string, Handler>} handlers of every path below a prefix */
+  const prefixed = new Map([['/echo', echo]]);
+  /** @type {Map<string, Handler>} handlers of paths outside the project prefix (the outside services) */
+  const rootRoutes = new Map();
+  const platform = new PlatformApi();
+  platform.register({
+    route: (path, handler) => extra.set(path, handler),
+    prefixRoute: (prefix, handler) => prefixed.set(prefix, handler),
+  });
+  const outside = new OutsideApi();
+  outside.register({ rootRoute: (path, handler) => rootRoutes.set(path, handler) });
+  /** @param {string} path */
+  const findHandler = (path) => {
+    const exact = extra.get(path);
+    if (exact) return exact;
+    for (const [prefix, handler] of prefixed) {
+      if (path === prefix || path.startsWith(`${prefix}/`)) return handler;
+    }
+    return undefined;
+  };
 
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const origin = req.headers.origin;
     if (origin && isLoopbackOrigin(origin)) {
-      const names = [...FIXED_HEADERS, ...(await projectHeaderNames(state.folder))];
       res.setHeader('access-control-allow-origin', origin);
-      res.setHeader('vary', 'origin');
-      res.setHeader('access-control-allow-headers', names.join(', '));
+      res.setHeader('vary', 'origin, access-control-request-headers');
+      res.setHeader('access-control-allow-headers', await allowedHeaders(req, store));
       res.setHeader('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS');
+      res.setHeader('access-control-max-age', '600');
     }
     if (req.method === 'OPTIONS') {
       res.writeHead(204).end();
       return;
     }
     try {
-      const body = await readBody(req);
+      const raw = await readBody(req);
+      const body = raw.toString('utf8');
       if (hooks && url.pathname.startsWith('/__test/')) {
         await hooks.handle(url, req.method ?? 'GET', body, res, {
-          setProject: (folder) => {
-            state.folder = resolve(folder);
-          },
+          setProject: (folder) => store.reset(resolve(folder)),
           setApp,
+          store,
         });
         return;
       }
       hooks?.record(req, url, body);
       if (hooks && (await hooks.applyFault(url.pathname, req, res))) return;
 
-      const project = await readProjectMeta(state.folder);
+      const project = { ...(await store.meta()), folder: store.folder };
+      const rootHandler = rootRoutes.get(url.pathname);
+      if (rootHandler) {
+        const result = await rootHandler({ req, res, url, body, raw, project });
+        if (!res.headersSent) sendJson(res, 200, result);
+        return;
+      }
       const prefix = `/${project.name}`;
       if (url.pathname.startsWith(`${prefix}/`)) {
         const path = url.pathname.slice(prefix.length);
-        const handler = configApi[path] ?? extra.get(path);
+        const answer = await answerConfig(store, path, url.searchParams);
+        if (answer) {
+          sendJson(res, answer.status, fillOrigin(answer.body, req.headers.host));
+          return;
+        }
+        if (await answerScripted(project.folder, req, path, res)) return;
+        const handler = findHandler(path);
         if (handler) {
-          sendJson(res, 200, await handler({ req, res, url, body, project }));
+          const result = await handler({ req, res, url, body, raw, project });
+          if (!res.headersSent) sendJson(res, 200, result);
           return;
         }
       }
@@ -145,6 +181,14 @@ export async function startProjectServer(options) {
     route(path, handler) {
       extra.set(path, handler);
     },
+    /** The served configuration, for tests: change or remove pages, replace the global settings. */
+    store,
+    /** The request log and fault rules (null without test hooks). */
+    hooks,
+    /** The server platform's fixture state (users, decrypted texts, stored files). */
+    platform,
+    /** The outside services' answers (update server, weather). */
+    outside,
     close() {
       return new Promise((done) => {
         server.closeAllConnections();

@@ -1,9 +1,13 @@
-// Test-only endpoints under /__test/: the log of received requests and injected faults.
+// Test-only endpoints under /__test/: the log of received requests, injected faults and changes of the served
+// configuration.
 
 /**
- * @typedef {{ method: string, path: string, query: Record<string, string>, headers: Record<string, unknown>, body: string, time: number }} LoggedRequest
- * @typedef {{ delay?: number, status?: number, body?: string, drop?: boolean, times?: number }} Fault
- * @typedef {{ setProject: (folder: string) => void, setApp: (dir: string | undefined) => void }} Controls
+ * @typedef {{ method: string, path: string, query: Record<string, string>, rawQuery: string, headers: Record<string, unknown>, body: string, time: number }} LoggedRequest
+ * A fault for one path, applied to its next `times` requests (every request when absent): `hang` never answers,
+ * `drop` closes the connection, `delay` waits first; `status`, `body` and `contentType` make the answer
+ * (content type JSON unless given).
+ * @typedef {{ delay?: number, status?: number, body?: string, contentType?: string, drop?: boolean, hang?: boolean, times?: number }} Fault
+ * @typedef {{ setProject: (folder: string) => void, setApp: (dir: string | undefined) => void, store: import('./config-api.js').ProjectStore }} Controls
  */
 
 export class TestHooks {
@@ -18,10 +22,24 @@ export class TestHooks {
       method: req.method ?? 'GET',
       path: url.pathname,
       query: Object.fromEntries(url.searchParams),
+      rawQuery: url.search.slice(1),
       headers: { ...req.headers },
       body,
       time: Date.now(),
     });
+  }
+
+  /** Sets the fault of a path (replacing an earlier one). @param {string} path @param {Fault} fault */
+  setFault(path, fault) {
+    this.faults.set(path, { ...fault });
+  }
+
+  clearFaults() {
+    this.faults.clear();
+  }
+
+  clearRequests() {
+    this.requests = [];
   }
 
   /**
@@ -35,13 +53,16 @@ export class TestHooks {
       fault.times -= 1;
       if (fault.times <= 0) this.faults.delete(path);
     }
+    if (fault.hang) return true;
     if (fault.delay) await new Promise((r) => setTimeout(r, fault.delay));
     if (fault.drop) {
       req.socket.destroy();
       return true;
     }
     if (fault.status === undefined && fault.body === undefined) return false;
-    res.writeHead(fault.status ?? 200, { 'content-type': 'application/json;charset=UTF-8' });
+    res.writeHead(fault.status ?? 200, {
+      'content-type': fault.contentType ?? 'application/json;charset=UTF-8',
+    });
     res.end(fault.body ?? '');
     return true;
   }
@@ -60,13 +81,22 @@ export class TestHooks {
         answer = this.requests;
         break;
       case 'DELETE /__test/requests':
-        this.requests = [];
+        this.clearRequests();
         break;
       case 'POST /__test/faults':
-        this.faults.set(String(input.path), input);
+        this.setFault(String(input.path), input);
         break;
       case 'DELETE /__test/faults':
-        this.faults.clear();
+        this.clearFaults();
+        break;
+      case 'POST /__test/page':
+        await controls.store.setPage(input);
+        break;
+      case 'DELETE /__test/page':
+        controls.store.removePage(String(input.id));
+        break;
+      case 'POST /__test/global':
+        controls.store.setGlobal(input.data ?? null);
         break;
       case 'POST /__test/project':
         controls.setProject(String(input.folder));

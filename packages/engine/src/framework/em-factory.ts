@@ -1,0 +1,135 @@
+/**
+ * The element factory: turns one element description into one element view. It looks the type up in
+ * the element table and wraps the description, the page data store and the type's state builder into
+ * the view; a type it does not know still gives a view, one that shows a configuration error.
+ * `ConvertChild` is the path through which records build their child elements.
+ */
+import type { EdPageData } from '../services/ed-page-data.ts';
+import { nextMicros, textOf } from '../services/value-text.ts';
+import { EmBase, type EmModule } from './em-base.tsx';
+import { type EmEntry, emRegistry } from './em-registry.ts';
+import { isJsonMap, type JsonMap } from './property-values.ts';
+import { setPageBuilder } from '../shell/page-builder.ts';
+import { type ChildPort, installChildPort } from './record-ports.ts';
+
+export interface CreateOptions {
+  ed?: EdPageData | null;
+  key?: string | null;
+  sub?: boolean;
+}
+
+export interface CreateChildrenOptions {
+  ed?: EdPageData | null;
+  getKey?: ((config: JsonMap) => string) | null;
+}
+
+const NOT_FOUND = '没有找到配置: ';
+const NOT_BUILT = '元素尚未实现: ';
+
+export class EmFactory {
+  private static _instance: EmFactory | null = null;
+  private readonly registry = new Map<string, EmEntry>();
+  /** One started import per lazy type; dropped when it fails, so the next view tries again. */
+  private readonly loads = new Map<string, Promise<EmModule>>();
+
+  /** The single factory, made (and its table registered) on the first call. */
+  static instance(): EmFactory {
+    if (EmFactory._instance === null) {
+      const factory = new EmFactory();
+      EmFactory._instance = factory;
+      factory._init();
+      installFactory();
+    }
+    return EmFactory._instance;
+  }
+
+  /** The description of a configuration error for a type. */
+  static errorConfig(type: string, info = NOT_FOUND + type): JsonMap {
+    return { type: 'config-err', props: { type, info } };
+  }
+
+  private constructor() {}
+
+  private _init(): void {
+    for (const { type, ...entry } of emRegistry) this.register(type, entry);
+  }
+
+  /** Puts the entry under the type; a second registration of a type replaces the first. */
+  private register(type: string, entry: EmEntry): void {
+    this.registry.set(type, entry);
+  }
+
+  /** The registered type strings, in registration order. */
+  get types(): string[] {
+    return [...this.registry.keys()];
+  }
+
+  /**
+   * The view of one element description, or none for an absent one. Writes a generated id into a
+   * description without one; the description is shared, never copied.
+   */
+  create(config: JsonMap | null | undefined, options: CreateOptions = {}): EmBase | null {
+    if (!isJsonMap(config)) return null;
+    const raw = config.type;
+    const isText = typeof raw === 'string';
+    const type = isText ? raw : raw === undefined || raw === null ? '' : textOf(raw);
+    const id = config.id;
+    if (id === undefined || id === null || textOf(id) === '') config.id = `${type}_${nextMicros()}`;
+    const entry = isText ? this.registry.get(type) : undefined;
+    if (entry === undefined) return this.create(EmFactory.errorConfig(type), { ed: options.ed });
+    if ('unbuilt' in entry) {
+      return this.create(EmFactory.errorConfig(type, NOT_BUILT + type), { ed: options.ed });
+    }
+    const key = options.key ?? textOf(config.id);
+    const common = { key, config, ed: options.ed, sub: options.sub ?? false };
+    if ('load' in entry) return new EmBase({ ...common, load: () => this.loadType(type, entry.load) });
+    return new EmBase({ ...common, builder: entry.build });
+  }
+
+  private loadType(type: string, load: () => Promise<EmModule>): Promise<EmModule> {
+    let started = this.loads.get(type);
+    if (started === undefined) {
+      try {
+        started = Promise.resolve(load());
+      } catch (error) {
+        started = Promise.reject(error);
+      }
+      const mine = started;
+      this.loads.set(type, mine);
+      mine.catch(() => {
+        if (this.loads.get(type) === mine) this.loads.delete(type);
+      });
+    }
+    return started;
+  }
+}
+
+/** Builds child elements through the one factory. */
+export const ConvertChild = {
+  createChild(config: JsonMap | null | undefined, options: CreateOptions = {}): EmBase | null {
+    return EmFactory.instance().create(config, options);
+  },
+
+  /** One view per description of the list, in order; entries that are not maps add nothing. */
+  createChildren(configs: readonly unknown[] | null | undefined, options: CreateChildrenOptions = {}): EmBase[] {
+    const views: EmBase[] = [];
+    if (!Array.isArray(configs)) return views;
+    const factory = EmFactory.instance();
+    for (const entry of configs) {
+      if (!isJsonMap(entry)) continue;
+      const key = options.getKey ? options.getKey(entry) : undefined;
+      const view = factory.create(entry, { ed: options.ed, key, sub: false });
+      if (view) views.push(view);
+    }
+    return views;
+  },
+} satisfies ChildPort;
+
+/** Puts the factory behind the records' child port and the shell's page builder. */
+function installFactory(): void {
+  installChildPort(ConvertChild);
+  setPageBuilder((config, { ed }) => EmFactory.instance().create(config, { ed })?.element ?? null);
+}
+
+// Records may read children, and the shell may build pages, as soon as this module is loaded.
+installFactory();

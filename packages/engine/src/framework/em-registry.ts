@@ -1,0 +1,91 @@
+/**
+ * The one table of element types: type string to the state builder of its element. A row is built
+ * (`build` makes a new state), lazy (`load` imports the module that exports `build`, so the type's
+ * code is split into its own chunk), or not built yet. The factory registers the rows in this order;
+ * nothing else registers element types.
+ */
+import { EmButton } from '../elements/common/em-button.tsx';
+import { EmSegmentController } from '../elements/common/em-segment-controller.tsx';
+import { EmSwitch } from '../elements/common/em-switch.tsx';
+import { EmTextHeightLightView } from '../elements/common/em-text-height-light-view.tsx';
+import { EmTextRich } from '../elements/common/em-text-rich.tsx';
+import { EmTextView } from '../elements/common/em-text-view.tsx';
+import type { EmModule, EmStateBuilder } from './em-base.tsx';
+import { EmConfigErr } from './em-config-err.tsx';
+import { EmCustom } from './em-custom.tsx';
+
+/** How a type's state is made. */
+export type EmEntry =
+  | { readonly build: EmStateBuilder }
+  | { readonly load: () => Promise<EmModule> }
+  | { readonly unbuilt: true };
+
+export type EmRow = EmEntry & { readonly type: string };
+
+export const emRegistry: readonly EmRow[] = [
+  { type: 'app-button', build: () => new EmButton() },
+  { type: 'app-segment-controller', build: () => new EmSegmentController() },
+  { type: 'app-textview', build: () => new EmTextView() },
+  { type: 'app-switch', build: () => new EmSwitch() },
+  { type: 'app-form', unbuilt: true },
+  { type: 'config-err', build: () => new EmConfigErr() },
+  { type: 'app-editor', unbuilt: true },
+  { type: 'app-tabview', unbuilt: true },
+  { type: 'app-listview', unbuilt: true },
+  { type: 'app-file', unbuilt: true },
+  { type: 'app-banner', unbuilt: true },
+  { type: 'app-gridview', unbuilt: true },
+  { type: 'app-bread-crumbs', unbuilt: true },
+  { type: 'app-imagecache', unbuilt: true },
+  { type: 'app-webview', unbuilt: true },
+  { type: 'app-page', unbuilt: true },
+  { type: 'app-launcher', unbuilt: true },
+  { type: 'app-launcher-web', unbuilt: true },
+  { type: 'app-group-item-default', unbuilt: true },
+  { type: 'app-group-item-location', unbuilt: true },
+  { type: 'app-group-item-switch', unbuilt: true },
+  { type: 'app-group-item-input', unbuilt: true },
+  { type: 'app-group-item-datepicker', unbuilt: true },
+  { type: 'app-group-item-select', unbuilt: true },
+  { type: 'app-group-item-select-dict', unbuilt: true },
+  { type: 'app-group-item-signature', unbuilt: true },
+  { type: 'app-layout-top-bottom', unbuilt: true },
+  { type: 'app-layout-top-bottom.v1', unbuilt: true },
+  { type: 'app-video-play', unbuilt: true },
+  { type: 'app-audio-play', unbuilt: true },
+  { type: 'app-contact', unbuilt: true },
+  { type: 'app-foldingpanel', unbuilt: true },
+  { type: 'app-input', unbuilt: true },
+  { type: 'app-input-area', unbuilt: true },
+  { type: 'app-process-commit', unbuilt: true },
+  { type: 'app-process-log', unbuilt: true },
+  { type: 'app-dividing', unbuilt: true },
+  { type: 'app-progress', unbuilt: true },
+  { type: 'app-radio', unbuilt: true },
+  { type: 'app-wrap', unbuilt: true },
+  { type: 'app-state-layout', unbuilt: true },
+  { type: 'app-page-loader', unbuilt: true },
+  { type: 'app-text-rich', build: () => new EmTextRich() },
+  { type: 'app-text-light', build: () => new EmTextHeightLightView() },
+  { type: 'app-photo-select', unbuilt: true },
+  { type: 'app-wrap-for', unbuilt: true },
+  { type: 'app-gridviewnet', unbuilt: true },
+  { type: 'app-treeview', unbuilt: true },
+  { type: 'app-line-chart', unbuilt: true },
+  { type: 'chart-line', unbuilt: true },
+  { type: 'app-chart-bar', unbuilt: true },
+  { type: 'chart-bar', unbuilt: true },
+  { type: 'app-chart-pie', unbuilt: true },
+  { type: 'chart-pie', unbuilt: true },
+  { type: 'app-chart-progress', unbuilt: true },
+  { type: 'app-chart-dynamic', unbuilt: true },
+  { type: 'app-process-wrap', unbuilt: true },
+  { type: 'app-file-reader', unbuilt: true },
+  { type: 'app-qrcode', unbuilt: true },
+  { type: 'app-check', unbuilt: true },
+  { type: 'app-mutli-column', unbuilt: true },
+  { type: 'app-custom', build: () => new EmCustom() },
+  { type: 'app-custom-grid', unbuilt: true },
+  { type: 'app-timer', unbuilt: true },
+  { type: 'app-calendar', unbuilt: true },
+];

@@ -1,0 +1,99 @@
+/**
+ * Test set-up for the records and the action engine in Node: the real database (sqlite-wasm in memory),
+ * stored records, configuration loader, controls, HTTP client and project identity, with a recording
+ * stand-in for the toast display only. Used by the framework's unit tests.
+ */
+import type { ReactNode } from 'react';
+import { memoryPreferences } from '../platform/preferences.ts';
+import { openMemorySqlDriver } from '../platform/sql-driver-node.ts';
+import { BmUser } from '../services/bm-user.ts';
+import { EdPageData } from '../services/ed-page-data.ts';
+import { GBLData } from '../services/gbl-data.ts';
+import { installServices } from '../services/service-context.ts';
+import { SysDb } from '../services/sys-db.ts';
+import { BaseNet } from '../shell/base-net.ts';
+import { FunControl } from '../shell/fun-control.ts';
+import { ManagerConfig } from '../shell/manager-config.ts';
+import { ProjectInfo } from '../shell/project-info.ts';
+import { installShell, type ShellShower } from '../shell/shell-services.ts';
+import type { BuildContext, ElementView } from './base-data.ts';
+import type { JsonMap } from './property-values.ts';
+
+/** Records the toasts it is asked to show. */
+export class ToastRecorder implements ShellShower {
+  toasts: string[] = [];
+
+  toast(message: string): void {
+    this.toasts.push(message);
+  }
+
+  hideLoading(): boolean {
+    return true;
+  }
+
+  push(_page: ReactNode): Promise<unknown> {
+    return Promise.resolve(null);
+  }
+}
+
+export interface RecordsKit {
+  db: SysDb;
+  user: BmUser;
+  gblData: GBLData;
+  shower: ToastRecorder;
+  config: ManagerConfig;
+  nk: BaseNet;
+  control: FunControl;
+  project: ProjectInfo;
+}
+
+/**
+ * Opens a database, installs the services and makes the given identity the stored project identity
+ * (saved, then loaded back as at start-up); the HTTP client is pointed at the identity's address.
+ */
+export async function makeRecordsKit(identity: JsonMap): Promise<RecordsKit> {
+  const db = new SysDb(openMemorySqlDriver);
+  await db.init();
+  const user = new BmUser(db);
+  const gblData = new GBLData(db);
+  installServices({ user, gblData, sysDb: db });
+  const kit: RecordsKit = {
+    db,
+    user,
+    gblData,
+    shower: new ToastRecorder(),
+    config: new ManagerConfig(),
+    nk: new BaseNet(),
+    control: new FunControl(),
+    project: new ProjectInfo(),
+  };
+  installShell({
+    sysDb: db,
+    user,
+    shower: kit.shower,
+    config: kit.config,
+    nk: kit.nk,
+    control: kit.control,
+    project: kit.project,
+  });
+  await db.setValue('projectInfo', identity);
+  await kit.project.loadDB({});
+  kit.nk.init(kit.project.baseUrl);
+  await kit.control.global.init(memoryPreferences());
+  return kit;
+}
+
+/** An element view for records to belong to. */
+export function viewOf(ed: EdPageData | null = new EdPageData(), config: JsonMap = {}): ElementView {
+  return { config, ed, sub: false, configId: typeof config.id === 'string' ? config.id : '' };
+}
+
+/** The build context of an element that is on screen. */
+export function contextOf(element: ElementView): BuildContext {
+  return { element, mounted: true };
+}
+
+/** A description map as the configuration delivers it: decoded from JSON text. */
+export function json<T = JsonMap>(text: string): T {
+  return JSON.parse(text) as T;
+}

@@ -1,0 +1,301 @@
+/**
+ * The header bar of a page: the status-bar space when asked, a back arrow, the drawer opener, the
+ * title in the middle and the header's action buttons, some of which open a small menu.
+ */
+import { LeftOutline } from 'antd-mobile-icons';
+import {
+  type CSSProperties,
+  type ReactNode,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { createPortal } from 'react-dom';
+import type { ActionItemData, HeaderData, SideSlipData } from '../elements/layout/page-header-data.ts';
+import { fit } from '../services/yx-fit.ts';
+import { shell } from '../shell/shell-services.ts';
+import { type EmBuildContextValue, EmBuildContext } from './em-base.tsx';
+import { GroundView } from './ground-view.tsx';
+import { cssColor, type EdgeInsets } from './property-values.ts';
+
+export interface PageHeaderViewProps {
+  header: HeaderData;
+  sideSlip?: SideSlipData | null;
+  /** Reserve the status bar's height above the bar. */
+  withStatusBar?: boolean;
+  /** Told the build context of the drawer opener each time the opener is built. */
+  callBackDrawerContext?: ((ctx: EmBuildContextValue | null) => void) | null;
+}
+
+const EMPTY: CSSProperties = { width: 0, height: 0, overflow: 'hidden', flex: 'none' };
+const MIDDLE_GAP = 16;
+const MENU_OFFSET = 80;
+const MENU_ROW = 48;
+
+function fail(what: string) {
+  return (error: unknown) => console.error(what, error);
+}
+
+function pushPage(page: string): void {
+  shell()
+    .control.route.push(page)
+    .catch(fail('page push failed'));
+}
+
+/** Closes the top page when there is one below it (the feedback service's `popExit`). */
+function popPage(): void {
+  const shower: object = shell().shower;
+  if ('popExit' in shower && typeof shower.popExit === 'function') shower.popExit();
+}
+
+function padding(v: EdgeInsets): string {
+  return `${v.top}px ${v.right}px ${v.bottom}px ${v.left}px`;
+}
+
+/** The top system inset, read once from a probe (tests set it through --em-status-bar). */
+function useStatusBarHeight(withStatusBar: boolean) {
+  const probe = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState(0);
+  // Worked out once, when the view starts.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read once, when the view starts
+  useLayoutEffect(() => {
+    const el = probe.current;
+    if (!withStatusBar || !el) return;
+    const value = Number.parseFloat(getComputedStyle(el).paddingTop);
+    setHeight(Number.isFinite(value) ? value : 0);
+  }, []);
+  const probeNode = withStatusBar ? (
+    <div
+      ref={probe}
+      aria-hidden
+      style={{
+        position: 'absolute',
+        visibility: 'hidden',
+        pointerEvents: 'none',
+        height: 0,
+        paddingTop: 'var(--em-status-bar, env(safe-area-inset-top))',
+      }}
+    />
+  ) : null;
+  return { height, probeNode };
+}
+
+function BackArrow({ header }: { header: HeaderData }): ReactNode {
+  if (!header.showBack) return null;
+  return (
+    <div
+      role="button"
+      aria-label="back"
+      data-em-back=""
+      style={{ padding: 8, display: 'flex', lineHeight: 0, cursor: 'pointer', flex: 'none' }}
+      onClick={(event) => {
+        event.stopPropagation();
+        popPage();
+      }}
+    >
+      <LeftOutline fontSize={fit.t(16)} color={cssColor(header.backColor)} />
+    </div>
+  );
+}
+
+function DrawerOpener({
+  sideSlip,
+  onContext,
+}: {
+  sideSlip: SideSlipData;
+  onContext?: ((ctx: EmBuildContextValue | null) => void) | null;
+}): ReactNode {
+  const ctx = useContext(EmBuildContext);
+  onContext?.(ctx);
+  const side = sideSlip.isPositionLeft ? 'start' : 'end';
+  return (
+    <div
+      role="button"
+      data-em-drawer-opener={side}
+      style={{ flex: 'none', cursor: 'pointer' }}
+      onClick={(event) => {
+        event.stopPropagation();
+        ctx?.scope?.openDrawer(side);
+      }}
+    >
+      {sideSlip.openWidget?.element ?? <div style={EMPTY} />}
+    </div>
+  );
+}
+
+function ActionMenu({
+  item,
+  anchor,
+  onClose,
+}: {
+  item: ActionItemData;
+  anchor: DOMRect;
+  onClose: () => void;
+}): ReactNode {
+  const right = Math.max(0, window.innerWidth - anchor.right);
+  return createPortal(
+    <div data-em-menu-mask="" style={{ position: 'fixed', inset: 0, zIndex: 1000 }} onClick={onClose}>
+      <div
+        data-em-menu=""
+        role="menu"
+        style={{
+          position: 'absolute',
+          top: anchor.top + MENU_OFFSET,
+          right,
+          minWidth: 112,
+          background: '#fff',
+          borderRadius: 4,
+          boxShadow: '0 5px 15px 1px rgba(0, 0, 0, 0.122)',
+          padding: '8px 0',
+        }}
+        onClick={(event) => event.stopPropagation()}
+      >
+        {item.menu.map((entry, i) => (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: the entries have no identity of their own
+            key={i}
+            role="menuitem"
+            data-em-menu-entry={i}
+            style={{
+              height: MENU_ROW,
+              display: 'flex',
+              alignItems: 'center',
+              padding: '0 16px',
+              cursor: 'pointer',
+            }}
+            onClick={() => {
+              onClose();
+              pushPage(entry.page);
+            }}
+          >
+            {entry.logo?.element ?? <div style={EMPTY} />}
+            {entry.title?.element ?? <div style={EMPTY} />}
+          </div>
+        ))}
+      </div>
+    </div>,
+    document.body,
+  );
+}
+
+function ActionButton({ item }: { item: ActionItemData }): ReactNode {
+  const ctx = useContext(EmBuildContext);
+  const ref = useRef<HTMLDivElement>(null);
+  const [anchor, setAnchor] = useState<DOMRect | null>(null);
+  const visible = item.permiss ? (
+    <div style={{ padding: padding(fit.all(8)) }}>{item.title?.element ?? null}</div>
+  ) : (
+    <div style={EMPTY} />
+  );
+  const tap = () => {
+    if (item.menu.length > 0) {
+      if (ref.current) setAnchor(ref.current.getBoundingClientRect());
+    } else if (item.hasClick) {
+      if (ctx) item.runClick(ctx).catch(fail('header action failed'));
+    } else {
+      pushPage(item.page);
+    }
+  };
+  return (
+    <div
+      ref={ref}
+      role="button"
+      data-em-action=""
+      style={{ flex: 'none', cursor: 'pointer' }}
+      onClick={(event) => {
+        event.stopPropagation();
+        tap();
+      }}
+    >
+      {visible}
+      {anchor ? <ActionMenu item={item} anchor={anchor} onClose={() => setAnchor(null)} /> : null}
+    </div>
+  );
+}
+
+function Actions({ header, left }: { header: HeaderData; left: boolean }): ReactNode {
+  if (header.actions.length === 0 || header.isActionsLeft !== left) return null;
+  return (
+    <div data-em-actions={left ? 'left' : 'right'} style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
+      {header.actions.map((item, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the items have no identity of their own
+        <ActionButton key={i} item={item} />
+      ))}
+    </div>
+  );
+}
+
+function Middle({ header }: { header: HeaderData }): ReactNode {
+  const kids = header.children;
+  if (kids.length === 0) return header.title?.element ?? null;
+  if (kids.length === 1) return kids[0].element;
+  return <div style={{ display: 'flex', flexDirection: 'column' }}>{kids.map((k) => k.element)}</div>;
+}
+
+export function PageHeaderView({
+  header,
+  sideSlip,
+  withStatusBar = false,
+  callBackDrawerContext,
+}: PageHeaderViewProps): ReactNode {
+  const { height: statusBar, probeNode } = useStatusBarHeight(withStatusBar);
+  const drawer = sideSlip && !sideSlip.isEmpty && sideSlip.show ? sideSlip : null;
+  const opener = (left: boolean) =>
+    drawer && drawer.isPositionLeft === left ? (
+      <DrawerOpener sideSlip={drawer} onContext={callBackDrawerContext} />
+    ) : null;
+  const leading = (
+    <div data-em-leading="" style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
+      <BackArrow header={header} />
+      {opener(true)}
+      <Actions header={header} left />
+    </div>
+  );
+  const trailing = (
+    <div data-em-trailing="" style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
+      <Actions header={header} left={false} />
+      {opener(false)}
+    </div>
+  );
+  const toolbar: CSSProperties = header.centerTitle
+    ? {
+        display: 'grid',
+        gridTemplateColumns: 'minmax(max-content, 1fr) auto minmax(max-content, 1fr)',
+        alignItems: 'center',
+        flex: '1 1 auto',
+        minHeight: 0,
+      }
+    : { display: 'flex', alignItems: 'center', flex: '1 1 auto', minHeight: 0 };
+  return (
+    <div data-em-header="" style={header.show ? { position: 'relative' } : { display: 'none' }}>
+      {probeNode}
+      <GroundView height={header.height + statusBar} padding={header.padding} ground={header.ground}>
+        <div style={{ height: statusBar, flex: 'none' }} />
+        <div data-em-toolbar="" style={toolbar}>
+          {header.centerTitle ? (
+            <>
+              <div style={{ justifySelf: 'start', display: 'flex' }}>{leading}</div>
+              <div data-em-middle="" style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+                <Middle header={header} />
+              </div>
+              <div style={{ justifySelf: 'end', display: 'flex' }}>{trailing}</div>
+            </>
+          ) : (
+            <>
+              {leading}
+              <div
+                data-em-middle=""
+                style={{ display: 'flex', alignItems: 'center', minWidth: 0, paddingLeft: MIDDLE_GAP }}
+              >
+                <Middle header={header} />
+              </div>
+              <div style={{ flex: '1 1 auto' }} />
+              {trailing}
+            </>
+          )}
+        </div>
+      </GroundView>
+    </div>
+  );
+}

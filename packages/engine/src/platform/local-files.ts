@@ -1,0 +1,140 @@
+/**
+ * Local files by path, as the upload reads them. On phones the paths are those of the file system plug-in
+ * (photos and files picked through the app's plug-ins) and are read with it. A browser has no file paths: a
+ * picked file (a Blob) is kept in IndexedDB under a stable pseudo path that ends in "/" and its file name, and
+ * read back by that path. Tests install a scripted store.
+ */
+import { Filesystem } from '@capacitor/filesystem';
+import { v4 as uuidv4 } from 'uuid';
+import { platformName } from './platform-name.ts';
+
+/** The prefix of the pseudo paths of files kept in the browser. */
+export const LOCAL_FILE_PREFIX = '/local-files/';
+const DB_NAME = 'local-files';
+const STORE = 'files';
+
+export interface LocalFileStore {
+  /** Keeps the file and gives its path. */
+  put(blob: Blob, name: string): Promise<string>;
+  /** The file at the path; fails when there is none. */
+  read(path: string): Promise<Blob>;
+}
+
+export class LocalFileError extends Error {
+  constructor(
+    message: string,
+    readonly path: string,
+  ) {
+    super(message);
+    this.name = 'LocalFileError';
+  }
+}
+
+/** A file name safe inside a path: no separators or control characters, never empty. */
+export function sanitiseFileName(name: string): string {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is replaced
+  const clean = name.replace(/[/\\\u0000-\u001f\u007f]/g, '_').trim();
+  return clean === '' || clean === '.' || clean === '..' ? 'file' : clean;
+}
+
+/** The file name of a path: the text after its last "/" (the whole path when it has none). */
+export function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+let opened: Promise<IDBDatabase> | null = null;
+
+function database(): Promise<IDBDatabase> {
+  if (opened === null) {
+    const open = indexedDB.open(DB_NAME, 1);
+    open.onupgradeneeded = () => open.result.createObjectStore(STORE);
+    opened = request(open).catch((error: unknown) => {
+      opened = null;
+      throw error;
+    });
+  }
+  return opened;
+}
+
+async function transaction<T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest<T>) {
+  const db = await database();
+  const tx = db.transaction(STORE, mode);
+  const result = request(run(tx.objectStore(STORE)));
+  await new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+  return result;
+}
+
+function base64Blob(data: string): Blob {
+  const binary = atob(data);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes]);
+}
+
+/** The browser's store (IndexedDB) and, on phones, the file system plug-in's paths. */
+export const platformLocalFiles: LocalFileStore = {
+  async put(blob, name) {
+    const path = `${LOCAL_FILE_PREFIX}${uuidv4()}/${sanitiseFileName(name)}`;
+    await transaction('readwrite', (store) => store.put(blob, path));
+    return path;
+  },
+  async read(path) {
+    if (path.startsWith(LOCAL_FILE_PREFIX)) {
+      let blob: unknown;
+      try {
+        blob = await transaction('readonly', (store) => store.get(path));
+      } catch (error) {
+        throw new LocalFileError(`Cannot read ${path}: ${(error as Error).message}`, path);
+      }
+      if (!(blob instanceof Blob)) throw new LocalFileError(`No such file: ${path}`, path);
+      return blob;
+    }
+    if (platformName() === 'web') throw new LocalFileError(`No such file: ${path}`, path);
+    try {
+      const { data } = await Filesystem.readFile({ path });
+      return typeof data === 'string' ? base64Blob(data) : data;
+    } catch (error) {
+      throw new LocalFileError(`Cannot read ${path}: ${(error as Error).message}`, path);
+    }
+  },
+};
+
+/** Files in memory, for tests. */
+export function memoryLocalFiles(): LocalFileStore & { files: Map<string, Blob> } {
+  const files = new Map<string, Blob>();
+  return {
+    files,
+    async put(blob, name) {
+      const path = `${LOCAL_FILE_PREFIX}${files.size + 1}/${sanitiseFileName(name)}`;
+      files.set(path, blob);
+      return path;
+    },
+    async read(path) {
+      const blob = files.get(path);
+      if (!blob) throw new LocalFileError(`No such file: ${path}`, path);
+      return blob;
+    },
+  };
+}
+
+let store: LocalFileStore = platformLocalFiles;
+
+export function localFiles(): LocalFileStore {
+  return store;
+}
+
+/** Installs a scripted store; null goes back to the platform's. */
+export function setLocalFiles(next: LocalFileStore | null): void {
+  store = next ?? platformLocalFiles;
+}

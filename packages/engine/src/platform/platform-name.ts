@@ -1,0 +1,28 @@
+/**
+ * Which platform the app runs on: "android" or "ios" inside the native shells, "web" in a browser.
+ * Tests and test pages may stand in another platform (the iOS rules cannot run here otherwise).
+ */
+import { Capacitor } from '@capacitor/core';
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+let standIn: PlatformName | null = null;
+
+export function platformName(): PlatformName {
+  if (standIn !== null) return standIn;
+  const name = Capacitor.getPlatform();
+  return name === 'android' || name === 'ios' ? name : 'web';
+}
+
+export function isIOS(): boolean {
+  return platformName() === 'ios';
+}
+
+export function isAndroid(): boolean {
+  return platformName() === 'android';
+}
+
+/** Makes `platformName` answer the given platform; null goes back to the real one. */
+export function setPlatformStandIn(name: PlatformName | null): void {
+  standIn = name;
+}

@@ -1,0 +1,35 @@
+/**
+ * Recording stand-ins for the platform services that a browser cannot give (leaving the app, locking
+ * the screen orientation, the status-bar style). They are used only in builds made for the browser
+ * tests, which define `__ENGINE_TEST_FAKES__` as true; every other build keeps the real services.
+ * The calls are recorded on `window.__engineFakes`, where the tests read them.
+ */
+
+declare const __ENGINE_TEST_FAKES__: boolean | undefined;
+
+/** One recorded call of a platform service. */
+export interface FakeCall {
+  service: string;
+  method: string;
+  args: unknown[];
+}
+
+interface FakeLog {
+  calls: FakeCall[];
+}
+
+/** Whether this build replaces the platform services by their recording stand-ins. */
+export function testFakesEnabled(): boolean {
+  return typeof __ENGINE_TEST_FAKES__ !== 'undefined' && __ENGINE_TEST_FAKES__ === true;
+}
+
+function fakeLog(): FakeLog {
+  const host = globalThis as unknown as { __engineFakes?: FakeLog };
+  host.__engineFakes ??= { calls: [] };
+  return host.__engineFakes;
+}
+
+/** Records one call of a stand-in. */
+export function recordFakeCall(service: string, method: string, ...args: unknown[]): void {
+  fakeLog().calls.push({ service, method, args });
+}

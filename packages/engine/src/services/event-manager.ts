@@ -1,0 +1,142 @@
+/**
+ * The app's event bus. Elements register named events under their element id; actions and other
+ * elements send an event to one id, or to every element that registered the name (an empty target).
+ *
+ * Several live elements may share an id (a page opened twice from one description). Each (id, name)
+ * therefore keeps a stack of registrations, one per owner (the registering element's state): the
+ * latest owner answers, and disposing one owner removes only its own handlers, so an earlier element
+ * under the same id answers again.
+ */
+
+/** The parameter map of an event; a targeted send with an index writes it under "index". */
+export type EventParams = Record<string, unknown>;
+
+/** An event handler: given the params (or null), returns a value or a promise of one. */
+export type EventHandler = (params: EventParams | null) => unknown;
+
+interface Registration {
+  /** The registering element's state; null for registrations made without one. */
+  owner: object | null;
+  handler: EventHandler;
+}
+
+function swallow(): void {}
+
+export class EventBus {
+  /** Target id → event name → registrations, oldest first. Both maps keep insertion order. */
+  private readonly targets = new Map<string, Map<string, Registration[]>>();
+
+  /**
+   * Stores the handler under the target and name. A registration of the same owner (or, without an
+   * owner, the earlier owner-less one) is replaced in its place; another owner's goes on top.
+   */
+  register(target: string, name: string, handler: EventHandler, owner: object | null = null): void {
+    let events = this.targets.get(target);
+    if (events === undefined) {
+      events = new Map();
+      this.targets.set(target, events);
+    }
+    const stack = events.get(name);
+    if (stack === undefined) {
+      events.set(name, [{ owner, handler }]);
+      return;
+    }
+    const mine = stack.findIndex((r) => r.owner === owner);
+    if (mine >= 0) stack[mine] = { owner, handler };
+    else stack.push({ owner, handler });
+  }
+
+  /**
+   * Without an owner: removes the target's whole entry (all its events). With an owner: removes only
+   * that owner's registrations under the target.
+   */
+  unRegister(target: string, owner?: object | null): void {
+    if (owner === undefined) {
+      this.targets.delete(target);
+      return;
+    }
+    const events = this.targets.get(target);
+    if (events === undefined) return;
+    for (const [name, stack] of events) {
+      const rest = stack.filter((r) => r.owner !== owner);
+      if (rest.length === 0) events.delete(name);
+      else if (rest.length !== stack.length) events.set(name, rest);
+    }
+    if (events.size === 0) this.targets.delete(target);
+  }
+
+  /** Removes the one registration of this handler under the target and name, whoever made it. */
+  unRegisterHandler(target: string, name: string, handler: EventHandler): void {
+    const events = this.targets.get(target);
+    const stack = events?.get(name);
+    if (events === undefined || stack === undefined) return;
+    const at = stack.findIndex((r) => r.handler === handler);
+    if (at < 0) return;
+    stack.splice(at, 1);
+    if (stack.length === 0) events.delete(name);
+    if (events.size === 0) this.targets.delete(target);
+  }
+
+  /** Whether the target has a live handler for the name. */
+  has(target: string, name: string): boolean {
+    return (this.targets.get(target)?.get(name)?.length ?? 0) > 0;
+  }
+
+  /**
+   * Sends the event. An empty target calls the name's handler of every target, in registration
+   * order, with the params as given, awaiting none of them, and completes with null; a handler that
+   * throws at once stops the rest and fails the send. A target calls its handler with the params
+   * (after writing `index` into them when given) and completes with its awaited result, or with null
+   * when nothing is registered.
+   */
+  async run(
+    target: string | null | undefined,
+    name: string,
+    params: EventParams | null = null,
+    index: unknown = null,
+  ): Promise<unknown> {
+    if (target === null || target === undefined || target === '') {
+      const handlers: EventHandler[] = [];
+      for (const events of this.targets.values()) {
+        const top = this.topOf(events, name);
+        if (top !== null) handlers.push(top);
+      }
+      for (const handler of handlers) {
+        const result = handler(params);
+        if (isThenable(result)) Promise.resolve(result).catch(swallow);
+      }
+      return null;
+    }
+    const events = this.targets.get(target);
+    const handler = events === undefined ? null : this.topOf(events, name);
+    if (handler === null) return null;
+    if (index !== null && index !== undefined) {
+      if (params === null) throw new TypeError(`Event "${name}" to "${target}": an index needs a params map`);
+      params.index = index;
+    }
+    return await handler(params);
+  }
+
+  private topOf(events: Map<string, Registration[]>, name: string): EventHandler | null {
+    const stack = events.get(name);
+    return stack === undefined || stack.length === 0 ? null : stack[stack.length - 1].handler;
+  }
+}
+
+function isThenable(v: unknown): v is PromiseLike<unknown> {
+  return (
+    (typeof v === 'object' || typeof v === 'function') &&
+    v !== null &&
+    typeof (v as { then?: unknown }).then === 'function'
+  );
+}
+
+let instance: EventBus | null = null;
+
+/** The one event bus of the process, made on the first call. */
+export function EventManager(): EventBus {
+  if (instance === null) instance = new EventBus();
+  return instance;
+}
+
+export type EventManager = EventBus;

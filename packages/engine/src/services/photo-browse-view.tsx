@@ -1,0 +1,302 @@
+/**
+ * The photo browser: a black full-screen page that shows images one at a time. The user swipes
+ * between them (with a bounce at both ends), zooms with a pinch or a double tap, turns an image with
+ * two fingers, reads the counter "n/m" and closes the page with the button at the top right. A single
+ * tap does nothing.
+ */
+import { useGesture } from '@use-gesture/react';
+import { CloseOutline, PictureWrongOutline } from 'antd-mobile-icons';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { useNavRoute } from './navigator.tsx';
+
+/** Shown while an image loads. */
+export const PLACEHOLDER_IMAGE = new URL('../../assets/lib/view/common/images/imgdef.png', import.meta.url)
+  .href;
+
+/** A text naming one of the app's own files rather than a network address. */
+export function isLocalUrl(text: string): boolean {
+  return text.includes('var/mobile') || text.includes('lib/assets/local/files/');
+}
+
+/**
+ * The address an image text is loaded from: an app asset at that path under the app's base URL for
+ * a local text, the text itself (a network address) otherwise.
+ */
+export function photoSourceOf(text: string, base: string = document.baseURI): string {
+  if (isLocalUrl(text)) return new URL(text.replace(/^\/+/, ''), base).href;
+  return text;
+}
+
+interface Zoom {
+  scale: number;
+  angle: number;
+  x: number;
+  y: number;
+}
+
+const NO_ZOOM: Zoom = { scale: 1, angle: 0, x: 0, y: 0 };
+const MAX_SCALE = 4;
+const MIN_PINCH_SCALE = 0.6;
+const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_SCALE = 2;
+/** How far past the first or last image a drag goes, per pixel dragged. */
+const BOUNCE = 0.3;
+const SETTLE = 'cubic-bezier(0.25, 0.8, 0.5, 1)';
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+function GalleryImage({ text, zoom, animate }: { text: string; zoom: Zoom; animate: boolean }): ReactNode {
+  const [state, setState] = useState<LoadState>('loading');
+  const style: CSSProperties = {
+    maxWidth: '100%',
+    maxHeight: '100%',
+    objectFit: 'contain',
+    userSelect: 'none',
+    pointerEvents: 'none',
+    transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale}) rotate(${zoom.angle}deg)`,
+    transition: animate ? `transform 250ms ${SETTLE}` : 'none',
+    display: state === 'loaded' ? 'block' : 'none',
+  };
+  return (
+    <>
+      <img
+        className="yx-gallery-image"
+        src={photoSourceOf(text)}
+        alt=""
+        draggable={false}
+        referrerPolicy="no-referrer"
+        onLoad={() => setState('loaded')}
+        onError={() => setState('failed')}
+        style={style}
+      />
+      {state === 'loading' && (
+        <div className="yx-gallery-placeholder" style={{ width: 100, height: 140 }}>
+          <img
+            src={PLACEHOLDER_IMAGE}
+            alt=""
+            draggable={false}
+            style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
+          />
+        </div>
+      )}
+      {state === 'failed' && (
+        <div className="yx-gallery-failed" style={{ color: '#999', fontSize: 48 }}>
+          <PictureWrongOutline />
+        </div>
+      )}
+    </>
+  );
+}
+
+function Gallery({
+  images,
+  index,
+  onPageChanged,
+}: {
+  images: readonly string[];
+  index: number;
+  onPageChanged: (index: number) => void;
+}): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
+  const [drag, setDrag] = useState<number | null>(null);
+  const [zoom, setZoom] = useState<Zoom>(NO_ZOOM);
+  const [zoomAnimates, setZoomAnimates] = useState(false);
+  const zoomRef = useRef(zoom);
+  zoomRef.current = zoom;
+  const indexRef = useRef(index);
+  indexRef.current = index;
+  const lastTap = useRef(0);
+  const count = images.length;
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el === null) return;
+    setWidth(el.clientWidth);
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  // A page change starts the new page unzoomed.
+  const [zoomedIndex, setZoomedIndex] = useState(index);
+  if (zoomedIndex !== index) {
+    setZoomedIndex(index);
+    setZoom(NO_ZOOM);
+    setZoomAnimates(false);
+  }
+
+  const onTap = () => {
+    const now = Date.now();
+    if (now - lastTap.current > DOUBLE_TAP_MS) {
+      lastTap.current = now;
+      return;
+    }
+    lastTap.current = 0;
+    setZoomAnimates(true);
+    setZoom(zoomRef.current.scale > 1.01 ? NO_ZOOM : { ...NO_ZOOM, scale: DOUBLE_TAP_SCALE });
+  };
+
+  useGesture(
+    {
+      onDrag: ({ tap, last, first, movement: [mx, my], velocity: [vx], pinching, cancel, memo }) => {
+        if (pinching) {
+          cancel();
+          return memo;
+        }
+        if (tap) {
+          if (last) onTap();
+          return memo;
+        }
+        const z = zoomRef.current;
+        if (z.scale > 1.01) {
+          const start = first || memo === undefined ? { x: z.x, y: z.y } : (memo as { x: number; y: number });
+          setZoomAnimates(false);
+          setZoom({ ...z, x: start.x + mx, y: start.y + my });
+          return start;
+        }
+        const i = indexRef.current;
+        const pastEnd = (i === 0 && mx > 0) || (i === count - 1 && mx < 0);
+        if (!last) {
+          setDrag(pastEnd ? mx * BOUNCE : mx);
+          return memo;
+        }
+        setDrag(null);
+        const flick = Math.abs(vx) > 0.5 && Math.abs(mx) > 20;
+        if (!pastEnd && (Math.abs(mx) > width * 0.2 || flick)) {
+          onPageChanged(Math.min(count - 1, Math.max(0, i - Math.sign(mx))));
+        }
+        return memo;
+      },
+      onPinch: ({ offset: [scale, angle], last }) => {
+        if (last && scale < 1) {
+          setZoomAnimates(true);
+          setZoom(NO_ZOOM);
+          return;
+        }
+        setZoomAnimates(false);
+        setZoom({ ...zoomRef.current, scale, angle });
+      },
+    },
+    {
+      target: ref,
+      drag: { filterTaps: true },
+      pinch: {
+        scaleBounds: { min: MIN_PINCH_SCALE, max: MAX_SCALE },
+        from: () => [zoomRef.current.scale, zoomRef.current.angle],
+      },
+    },
+  );
+
+  const x = -index * width + (drag ?? 0);
+  return (
+    <div
+      ref={ref}
+      className="yx-gallery"
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none' }}
+    >
+      <div
+        className="yx-gallery-track"
+        style={{
+          display: 'flex',
+          height: '100%',
+          width: count * width,
+          transform: `translate3d(${x}px, 0, 0)`,
+          transition: drag === null ? `transform 300ms ${SETTLE}` : 'none',
+        }}
+      >
+        {images.map((text, i) => (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list is read once and never changes
+            key={i}
+            className="yx-gallery-page"
+            data-gallery-page={i}
+            style={{
+              width,
+              height: '100%',
+              flex: 'none',
+              position: 'relative',
+              overflow: 'hidden',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <GalleryImage text={text} zoom={i === index ? zoom : NO_ZOOM} animate={zoomAnimates} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export interface PhotoBrowseViewProps {
+  /** Image addresses or local paths, in display order. */
+  images?: readonly string[] | null;
+}
+
+/** The photo browser page. The list is read once, when the page is first shown. */
+export function PhotoBrowseView({ images }: PhotoBrowseViewProps): ReactNode {
+  const [list] = useState<readonly string[]>(() => [...(images ?? [])]);
+  const [index, setIndex] = useState(0);
+  const nav = useNavRoute();
+
+  if (list.length === 0) {
+    return (
+      <div
+        className="yx-photo-browse yx-photo-browse-empty"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: '#fff',
+          color: '#333',
+        }}
+      >
+        暂无数据
+      </div>
+    );
+  }
+  return (
+    <div className="yx-photo-browse" style={{ position: 'absolute', inset: 0, background: '#000' }}>
+      <Gallery images={list} index={index} onPageChanged={setIndex} />
+      <div
+        className="yx-photo-counter"
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: 'calc(env(safe-area-inset-top, 0px) + 15px)',
+          textAlign: 'center',
+          color: '#fff',
+          fontSize: 16,
+          pointerEvents: 'none',
+        }}
+      >
+        {`${index + 1}/${list.length}`}
+      </div>
+      <button
+        type="button"
+        className="yx-photo-close"
+        aria-label="关闭"
+        onClick={() => nav?.route.close(null)}
+        style={{
+          position: 'absolute',
+          right: 10,
+          top: 'env(safe-area-inset-top, 0px)',
+          padding: 0,
+          border: 0,
+          background: 'transparent',
+          color: '#fff',
+          fontSize: 30,
+          lineHeight: 1,
+          display: 'flex',
+        }}
+      >
+        <CloseOutline />
+      </button>
+    </div>
+  );
+}

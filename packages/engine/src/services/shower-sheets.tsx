@@ -1,0 +1,210 @@
+/**
+ * The modal views of `Shower`: the iOS-style confirmation alert and the three bottom sheets. Each is
+ * the content of a modal route: it shows while its route is on the stack, plays its exit when the
+ * route closes, and a row's callback runs only after the route has left the stack and the document.
+ */
+import { Dialog, Popup } from 'antd-mobile';
+import { CameraOutline, PictureOutline } from 'antd-mobile-icons';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { ChineseIosStyleLocalizations } from './ios-style-localizations.ts';
+import type { ModalProps } from './nav-route.ts';
+import { fit } from './yx-fit.ts';
+import { argbToCss, colorWithHex } from './yx-tools.ts';
+import './shower.css';
+
+const DIVIDER_COLOR = 0x329e9e9e;
+const BAR_COLOR = 0x289e9e9e;
+const TEXT_COLOR = 0xff333333;
+const OK_COLOR = 0xff2196f3;
+
+/** Closes the route, then runs the callback once the route has left the stack and the document. */
+function closeThen(props: ModalProps, callback?: (() => unknown) | null): void {
+  const { route } = props;
+  props.close(null);
+  if (!callback) return;
+  route.disposed
+    .then(() => callback())
+    .catch((error: unknown) => console.error('sheet row callback failed', error));
+}
+
+/** True after the first commit, so that the enter transition runs from the hidden state. */
+function useShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => setShown(true), []);
+  return shown;
+}
+
+function Divider(): ReactNode {
+  return <div className="yx-sheet-divider" style={{ backgroundColor: argbToCss(DIVIDER_COLOR) }} />;
+}
+
+function Bar({ height, color }: { height: number; color: number }): ReactNode {
+  return (
+    <div className="yx-sheet-bar" style={{ height, width: '100%', backgroundColor: argbToCss(color) }} />
+  );
+}
+
+function Row({ children, onPress }: { children: ReactNode; onPress: () => void }): ReactNode {
+  return (
+    <button type="button" className="yx-sheet-row" onClick={onPress}>
+      {children}
+    </button>
+  );
+}
+
+function Sheet({
+  props,
+  elevation,
+  height,
+  children,
+}: {
+  props: ModalProps;
+  elevation: number;
+  height?: number;
+  children: ReactNode;
+}): ReactNode {
+  const shown = useShown();
+  const bodyStyle: CSSProperties = {
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    overflow: 'hidden',
+    background: '#fff',
+    boxShadow: `0 ${Math.round(elevation / 3)}px ${elevation}px rgba(0, 0, 0, 0.2)`,
+    ...(height === undefined ? {} : { height, display: 'flex', flexDirection: 'column' }),
+  };
+  return (
+    <Popup
+      visible={shown && props.visible}
+      getContainer={null}
+      onMaskClick={() => props.close(null)}
+      afterClose={props.exited}
+      bodyStyle={bodyStyle}
+      bodyClassName="yx-sheet"
+    >
+      {children}
+    </Popup>
+  );
+}
+
+const CANCEL = '取消';
+
+export function ActionSheetView({
+  props,
+  items,
+  onClick,
+}: {
+  props: ModalProps;
+  items: readonly string[];
+  onClick?: ((index: number) => unknown) | null;
+}): ReactNode {
+  return (
+    <Sheet props={props} elevation={21}>
+      {items.map((item, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the items are plain texts that may repeat
+        <div key={i}>
+          {i > 0 && <Divider />}
+          <Row onPress={() => closeThen(props, onClick ? () => onClick(i) : null)}>{item}</Row>
+        </div>
+      ))}
+      <Bar height={10} color={BAR_COLOR} />
+      <Row onPress={() => props.close(null)}>{CANCEL}</Row>
+    </Sheet>
+  );
+}
+
+export function PhotoActionSheetView({
+  props,
+  hasLarge,
+  onLibrary,
+  onCamera,
+  onLargePicture,
+}: {
+  props: ModalProps;
+  hasLarge: boolean;
+  onLibrary?: (() => unknown) | null;
+  onCamera?: (() => unknown) | null;
+  onLargePicture?: (() => unknown) | null;
+}): ReactNode {
+  return (
+    <Sheet props={props} elevation={21}>
+      {hasLarge && (
+        <>
+          <Row onPress={() => closeThen(props, onLargePicture)}>查看大图</Row>
+          <Divider />
+        </>
+      )}
+      <Row onPress={() => closeThen(props, onLibrary)}>
+        <PictureOutline className="yx-sheet-icon" />
+        相册
+      </Row>
+      <Divider />
+      <Row onPress={() => closeThen(props, onCamera)}>
+        <CameraOutline className="yx-sheet-icon" />
+        相机
+      </Row>
+      <Bar height={8} color={colorWithHex('eeeeee')} />
+      <Row onPress={() => props.close(null)}>{CANCEL}</Row>
+    </Sheet>
+  );
+}
+
+export function CustomSheetView({
+  props,
+  content,
+  contentHeight,
+  onClick,
+  onlyContent,
+  sureText,
+}: {
+  props: ModalProps;
+  content: ReactNode;
+  contentHeight: number;
+  onClick?: ((index: number) => unknown) | null;
+  onlyContent: boolean;
+  sureText: string;
+}): ReactNode {
+  return (
+    <Sheet props={props} elevation={81} height={onlyContent ? contentHeight : contentHeight + 70}>
+      <div className="yx-sheet-content" style={{ flex: '1 1 auto', minHeight: 0, overflow: 'auto' }}>
+        {content}
+      </div>
+      <Bar height={10} color={BAR_COLOR} />
+      {!onlyContent && (
+        <Row onPress={() => closeThen(props, onClick ? () => onClick(0) : null)}>{sureText}</Row>
+      )}
+    </Sheet>
+  );
+}
+
+export function IosAlertView({
+  props,
+  content,
+  onOk,
+}: {
+  props: ModalProps;
+  content: string;
+  onOk?: (() => unknown) | null;
+}): ReactNode {
+  const shown = useShown();
+  const button = (color: number): CSSProperties => ({ color: argbToCss(color), fontSize: fit.t(19) });
+  return (
+    <Dialog
+      visible={shown && props.visible}
+      getContainer={null}
+      closeOnMaskClick={false}
+      afterClose={props.exited}
+      aria-label={ChineseIosStyleLocalizations.alertDialogLabel}
+      content={
+        <div className="yx-alert-content" style={{ color: argbToCss(TEXT_COLOR), fontSize: fit.t(22) }}>
+          {content}
+        </div>
+      }
+      actions={[
+        [
+          { key: 'cancel', text: '取消', style: button(TEXT_COLOR), onClick: () => props.close(null) },
+          { key: 'ok', text: '确定', style: button(OK_COLOR), onClick: () => closeThen(props, onOk) },
+        ],
+      ]}
+    />
+  );
+}

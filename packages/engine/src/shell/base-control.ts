@@ -1,0 +1,2 @@
+/** The common base of the controls. */
+export class BaseControl {}

@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPackageInfoPort } from '../platform/package-info.ts';
+import { memoryPreferences } from '../platform/preferences.ts';
+import { MemorySqlFiles } from '../platform/sql-driver-node.ts';
+import { setThirdSdks } from '../platform/third-sdk.ts';
+import { resetServices, services } from '../services/service-context.ts';
+import { SysDb } from '../services/sys-db.ts';
+import { fit } from '../services/yx-fit.ts';
+import { BsGlobel } from './bs-globel.ts';
+import { GlobalConfig, gConfig } from './global-config.ts';
+
+const defaults = new GlobalConfig();
+let files: MemorySqlFiles;
+
+/** Writes the entries into the database file, as an earlier run of the app left it. */
+async function seed(entries: Record<string, unknown>): Promise<void> {
+  const db = new SysDb(files.open);
+  await db.init();
+  await db.setValues(entries);
+  await db.database?.close();
+}
+
+async function started(): Promise<BsGlobel> {
+  const holder = new BsGlobel({ opener: files.open, preferences: memoryPreferences() });
+  await holder.init();
+  return holder;
+}
+
+beforeEach(() => {
+  files = new MemorySqlFiles();
+  gConfig.defPInfo = { address: 'http://127.0.0.1:4310', projectId: 'p1', projectName: 'vantor' };
+  gConfig.debug = false;
+  setPackageInfoPort(async () => ({ packageName: 'com.test', version: '2.3.4' }));
+  setThirdSdks({ map: { setApiKey: async () => {} } });
+  fit.scale = 1;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  Object.assign(gConfig, new GlobalConfig());
+  setPackageInfoPort(null);
+  setThirdSdks({ map: null, weChat: null, share: null });
+  resetServices();
+});
+
+describe('BsGlobel.init', () => {
+  it('brings up a first start with an empty database', async () => {
+    fit.scale = 3;
+    const holder = await started();
+    expect(holder.user.isLogin()).toBe(false);
+    expect(holder.gblData.data).toEqual({});
+    expect(fit.scale).toBe(1);
+    expect(holder.project.toJson()).toEqual(gConfig.defPInfo);
+    expect(holder.nk.clientBaseUrl).toBe('http://127.0.0.1:4310/vantor');
+    expect(holder.pack?.version).toBe('2.3.4');
+    expect(services().pack?.version).toBe('2.3.4');
+    expect(holder.control.global.preferences).not.toBeNull();
+  });
+
+  it.each([
+    [1.2, 1.2],
+    ['x', 1],
+    ['1.2', 1],
+    [null, 1],
+  ])('takes the display scale from a stored "fitScale" %j', async (stored, scale) => {
+    await seed({ fitScale: stored });
+    await started();
+    expect(fit.scale).toBe(scale);
+  });
+
+  it('prefers a stored user, global values and project identity', async () => {
+    await seed({
+      user: { token: 't1', userId: 'u1' },
+      gbl: { tenant: 'acme' },
+      projectInfo: { address: 'http://127.0.0.2:9', projectId: 'p2', projectName: 'other' },
+    });
+    const holder = await started();
+    expect(holder.user.isLogin()).toBe(true);
+    expect(holder.gblData.data).toEqual({ tenant: 'acme' });
+    expect(holder.project.projectId).toBe('p2');
+    expect(holder.nk.clientBaseUrl).toBe('http://127.0.0.2:9/other');
+  });
+
+  it('runs again on the same members at a restart', async () => {
+    const holder = await started();
+    const db = holder.sysDb.database;
+    await holder.user.save({ token: 't2' });
+    await holder.init();
+    expect(holder.sysDb.database).toBe(db);
+    expect(holder.user.getValue('token')).toBe('t2');
+  });
+
+  it('fails at the step that fails, with its error', async () => {
+    const holder = new BsGlobel({
+      opener: () => Promise.reject(new Error('database held elsewhere')),
+      preferences: memoryPreferences(),
+    });
+    await expect(holder.init()).rejects.toThrow('database held elsewhere');
+    expect(holder.pack).toBeNull();
+  });
+});
+
+describe('outside SDK registrations', () => {
+  it('never reach init, and WeChat reads the stored global settings 5 s later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    await seed({ global_p1: { wxAppId: 'wx1' } });
+    const map = vi.fn(async (_android: string, _ios: string) => {
+      throw new Error('no map SDK');
+    });
+    const weChat = vi.fn(async (_info: Record<string, unknown>) => {
+      throw new Error('no WeChat SDK');
+    });
+    const share = vi.fn(async (_info: Record<string, unknown>) => {});
+    setThirdSdks({ map: { setApiKey: map }, weChat: { register: weChat }, share: { register: share } });
+    await started();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(map).toHaveBeenCalledWith(defaults.third.gaoDeAndroidKey, '');
+    expect(share).toHaveBeenCalledWith({ wxAppId: 'wx1' });
+    await vi.advanceTimersByTimeAsync(4990);
+    expect(weChat).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(10);
+    await vi.waitFor(() => expect(weChat).toHaveBeenCalledWith({ wxAppId: 'wx1' }));
+  });
+
+  it('leave init alone when none is available', async () => {
+    setThirdSdks({ map: null });
+    await expect(started()).resolves.toBeInstanceOf(BsGlobel);
+  });
+});
