@@ -58,10 +58,15 @@ test.describe('element factory', () => {
   test('building a description again keeps its id and its element state', async ({ page, harness }) => {
     await open(page, harness);
     await page.evaluate(() =>
-      window.emh.build('p', [{ type: 'app-custom' }, { type: 'config-err', id: '' }, { type: 'config-err', id: 12 }]),
+      window.emh.build('p', [
+        { type: 'app-custom' },
+        { type: 'config-err', id: '' },
+        { type: 'config-err', id: 12 },
+      ]),
     );
     const before = await page.evaluate(() => {
-      for (const el of document.querySelectorAll('[data-em-id]')) (el as HTMLElement & { mark?: number }).mark = 1;
+      for (const el of document.querySelectorAll('[data-em-id]'))
+        (el as HTMLElement & { mark?: number }).mark = 1;
       return window.emh.configs('p').map((c) => c.id);
     });
     expect(before[1]).toMatch(/^config-err_\d+$/);
@@ -69,7 +74,9 @@ test.describe('element factory', () => {
     await page.evaluate(() => window.emh.rebuild('p'));
     const after = await page.evaluate(() => ({
       ids: window.emh.configs('p').map((c) => c.id),
-      kept: [...document.querySelectorAll('[data-em-id]')].map((el) => (el as HTMLElement & { mark?: number }).mark),
+      kept: [...document.querySelectorAll('[data-em-id]')].map(
+        (el) => (el as HTMLElement & { mark?: number }).mark,
+      ),
       numeric: document.querySelectorAll('[data-em-id="12"]').length,
     }));
     expect(after).toEqual({ ids: before, kept: [1, 1, 1], numeric: 1 });
@@ -139,7 +146,10 @@ test.describe('element base', () => {
       await window.emh.clear('p', 0);
       await window.emh.clear('p', 1);
     });
-    const values = await page.evaluate(() => [window.emh.store().getValue('v'), window.emh.store().getValue('w')]);
+    const values = await page.evaluate(() => [
+      window.emh.store().getValue('v'),
+      window.emh.store().getValue('w'),
+    ]);
     expect(values).toEqual(['', 'keep']);
     expect((await stats(page)).map((s) => [s.tag, s.cleared])).toEqual([
       ['in', 1],
@@ -148,14 +158,29 @@ test.describe('element base', () => {
     ]);
   });
 
-  test('disposing one of two elements with one id leaves the other its handlers', async ({ page, harness }) => {
+  test('disposing one of two elements with one id leaves the other its handlers', async ({
+    page,
+    harness,
+  }) => {
     await open(page, harness);
     await page.evaluate(() => {
       window.emh.store().setValue('v', 'x');
-      const config = { id: 'twin', props: { tag: 'twin', dataKey: 'v', validData: { reg: [{ value: '^y$', message: 'only y' }] } } };
+      const config = {
+        id: 'twin',
+        props: { tag: 'twin', dataKey: 'v', validData: { reg: [{ value: '^y$', message: 'only y' }] } },
+      };
       window.emh.probes('earlier', [config]);
       window.emh.probes('later', [config]);
-      window.emh.probes('kept', [{ id: 'form', props: { tag: 'form', dataKey: 'v', validData: { reg: [{ value: '^z$', message: 'only z' }] } } }], { keep: true });
+      window.emh.probes(
+        'kept',
+        [
+          {
+            id: 'form',
+            props: { tag: 'form', dataKey: 'v', validData: { reg: [{ value: '^z$', message: 'only z' }] } },
+          },
+        ],
+        { keep: true },
+      );
     });
     await page.evaluate(() => {
       window.emh.remove('earlier');

@@ -97,7 +97,9 @@ test('photo sheet rows call only their own callback, after closing', async ({ pa
   ]);
   await fire(page, 'h.photoSheet(false)');
   await expect(row(page, '相册').locator('svg')).toHaveCount(1);
-  const gap = await row(page, '相册').evaluate((el) => getComputedStyle(el.querySelector('svg')!).marginRight);
+  const gap = await row(page, '相册').evaluate(
+    (el) => getComputedStyle(el.querySelector('svg')!).marginRight,
+  );
   expect(gap).toBe('10px');
 });
 

@@ -70,7 +70,15 @@ export class ProjectServer {
 /** Runs a Vite build into a fresh folder and moves it into place, so that concurrent builds never see half a tree. */
 function viteBuild(cwd: string, out: string, env: Record<string, string>, config?: string) {
   const tmp = `${out}.tmp-${process.pid}-${Date.now()}`;
-  const args = ['vite', 'build', '--logLevel', 'warn', ...(config ? ['--config', config] : [])];
+  // Each build writes a folder of its own, so Vite's one-build-per-project lock is not needed.
+  const args = [
+    'vite',
+    'build',
+    '--bypass-lock',
+    '--logLevel',
+    'warn',
+    ...(config ? ['--config', config] : []),
+  ];
   execFileSync('npx', args, { cwd, env: { ...process.env, ...env, APP_OUT_DIR: tmp }, stdio: 'inherit' });
   try {
     renameSync(tmp, out);
@@ -95,8 +103,9 @@ export function buildApp(override: Record<string, unknown>): string {
 
 let harnessDir: string | null = null;
 
-/** Builds the test pages of e2e/harness/ (every *.html there) once per test worker process. */
+/** The test pages of e2e/harness/ (every *.html there): built once by the global set-up, or here once per process. */
 export function buildHarness(): string {
+  harnessDir ??= process.env.E2E_HARNESS_DIR ?? null;
   if (!harnessDir) {
     const out = join(root, 'e2e/.builds', `harness-${process.pid}`);
     rmSync(out, { recursive: true, force: true });
@@ -113,6 +122,9 @@ export function configFor(serverUrl: string, extra: Record<string, unknown> = {}
     debug: false,
     onlineVersion: false,
     defPInfo: { baseUrl: host, projectId: '7e0b4d2f9a61c8e35b07', projectName: 'vantor', address: serverUrl },
+    // The development project server also answers the update and weather requests.
+    updateHost: serverUrl,
+    weatherHost: serverUrl,
     ...extra,
   };
 }

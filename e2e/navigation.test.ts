@@ -32,14 +32,20 @@ test('push slides the page in, popExit settles the push with its value', async (
   await open(page, harness);
   await layer(page, 'A').getByRole('button', { name: 'push B' }).click();
   const [b, a] = await Promise.all([slides(page, 'B'), slides(page, 'A')]);
-  expect(b).toEqual([{ duration: 250, easing: 'cubic-bezier(0, 0, 0.2, 1)', from: 'translateX(375px)', to: 'none' }]);
-  expect(a).toEqual([{ duration: 250, easing: 'cubic-bezier(0, 0, 0.2, 1)', from: 'none', to: 'translateX(-375px)' }]);
+  expect(b).toEqual([
+    { duration: 250, easing: 'cubic-bezier(0, 0, 0.2, 1)', from: 'translateX(375px)', to: 'none' },
+  ]);
+  expect(a).toEqual([
+    { duration: 250, easing: 'cubic-bezier(0, 0, 0.2, 1)', from: 'none', to: 'translateX(-375px)' },
+  ]);
   await page.waitForTimeout(300);
   const boxB = await layer(page, 'B').boundingBox();
   const boxA = await layer(page, 'A').boundingBox();
   expect(boxB).toMatchObject({ x: 0, width: 375 });
   expect(boxA!.x + boxA!.width).toBeLessThanOrEqual(0);
-  const hit = await page.evaluate(() => document.elementFromPoint(187, 333)?.closest('.yx-route')?.getAttribute('data-page-id'));
+  const hit = await page.evaluate(() =>
+    document.elementFromPoint(187, 333)?.closest('.yx-route')?.getAttribute('data-page-id'),
+  );
   expect(hit).toBe('B');
 
   await layer(page, 'B').getByRole('button', { name: 'popExit {x:1}' }).click();
@@ -63,7 +69,9 @@ const h = (page: Page) => page.evaluate(() => (window as unknown as { h: H }).h.
 async function pushTo(page: Page, ids: string[]) {
   let from = 'A';
   for (const id of ids) {
-    await layer(page, from).getByRole('button', { name: `push ${id}` }).click();
+    await layer(page, from)
+      .getByRole('button', { name: `push ${id}` })
+      .click();
     await expect(layer(page, id)).toBeVisible();
     from = id;
   }
@@ -97,7 +105,10 @@ async function back(page: Page, source: Source) {
 }
 
 for (const source of sources) {
-  test(`back (${source}) closes pages one by one and asks to exit on the first`, async ({ page, harness }) => {
+  test(`back (${source}) closes pages one by one and asks to exit on the first`, async ({
+    page,
+    harness,
+  }) => {
     await open(page, harness);
     const mount = await layer(page, 'A').getByTestId('mount').textContent();
     await pushTo(page, ['B', 'C']);
@@ -166,7 +177,9 @@ for (const source of sources) {
     });
     await back(page, source);
     await back(page, source);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { guardRuns: number }).guardRuns)).toBe(2);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { guardRuns: number }).guardRuns))
+      .toBe(2);
     expect(await h(page)).toEqual(['A', 'B']);
 
     // A guard answering true after 100 ms: two presses 10 ms apart close one page.
@@ -200,7 +213,9 @@ for (const source of sources) {
         document.dispatchEvent(new Event('backbutton'));
       });
     }
-    await expect.poll(() => page.evaluate(() => (window as unknown as { guardRuns: number }).guardRuns)).toBe(2);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { guardRuns: number }).guardRuns))
+      .toBe(2);
     await page.waitForTimeout(400);
     expect(await h(page)).toEqual(['A', 'B']);
     await expect(layer(page, 'C')).toHaveCount(0);
@@ -219,7 +234,10 @@ for (const source of sources) {
   });
 }
 
-test('replace, removeUntil and both flags; a push without a navigator gives null', async ({ page, harness }) => {
+test('replace, removeUntil and both flags; a push without a navigator gives null', async ({
+  page,
+  harness,
+}) => {
   await open(page, harness);
   /** Runs statements in the page without waiting for the promises they start. */
   const fire = (script: string) => page.evaluate(`(() => { ${script}; })()`);
@@ -257,11 +275,17 @@ test('replace, removeUntil and both flags; a push without a navigator gives null
   expect(await value(`new h.Shower().push('x', { pageId: 'x' })`)).toBeNull();
 });
 
-test('modals leave the page under them still; the photo browser fades in over it', async ({ page, harness }) => {
+test('modals leave the page under them still; the photo browser fades in over it', async ({
+  page,
+  harness,
+}) => {
   await open(page, harness);
   await pushTo(page, ['B']);
   const still = () =>
-    layer(page, 'B').evaluate((el) => ({ animations: el.getAnimations().length, transform: getComputedStyle(el).transform }));
+    layer(page, 'B').evaluate((el) => ({
+      animations: el.getAnimations().length,
+      transform: getComputedStyle(el).transform,
+    }));
   for (const openModal of ['h.sheet(["a"])', 'h.alert(false)', 'h.load(1500)']) {
     await page.evaluate(`(() => { void ${openModal}; })()`);
     await page.waitForTimeout(50);

@@ -7,7 +7,9 @@ async function open(page: Page, harness: string, images: string[]) {
   await page.goto(`${harness}navigation.html`);
   await expect(page.locator('.yx-route[data-page-id="A"]')).toBeVisible();
   await page.evaluate((list) => {
-    const w = window as unknown as { h: { photosPreview(ctx: unknown, images: string[]): void; ctx(): unknown } };
+    const w = window as unknown as {
+      h: { photosPreview(ctx: unknown, images: string[]): void; ctx(): unknown };
+    };
     w.h.photosPreview(w.h.ctx(), list);
   }, images);
   await expect(page.locator('.yx-photo-browse')).toBeVisible();
@@ -54,6 +56,48 @@ test('swipes between images; a tap keeps it open; the close button pops it', asy
   expect(await page.evaluate('h.names()')).toEqual(['A']);
 });
 
+/** The transform of the image on screen. */
+const imageTransform = (page: Page, index: number) =>
+  page
+    .locator('.yx-gallery-page')
+    .nth(index)
+    .locator('.yx-gallery-image')
+    .evaluate((el) => el.style.transform);
+
+test('double tap zooms and unzooms; two fingers pinch and turn the image', async ({ page, harness }) => {
+  await open(page, harness, ['img/1.png', 'img/2.png']);
+  await expect(page.locator('.yx-gallery-image').first()).toBeVisible();
+  await page.touchscreen.tap(187, 330);
+  await page.waitForTimeout(80);
+  await page.touchscreen.tap(187, 330);
+  await expect.poll(() => imageTransform(page, 0)).toContain('scale(2)');
+  await page.waitForTimeout(400);
+  await page.touchscreen.tap(187, 330);
+  await page.waitForTimeout(80);
+  await page.touchscreen.tap(187, 330);
+  await expect.poll(() => imageTransform(page, 0)).toContain('scale(1)');
+
+  const cdp = await page.context().newCDPSession(page);
+  const points = (d: number, turn: number) => {
+    const a = (turn * Math.PI) / 180;
+    return [
+      { x: 187 - d * Math.cos(a), y: 330 - d * Math.sin(a), id: 1 },
+      { x: 187 + d * Math.cos(a), y: 330 + d * Math.sin(a), id: 2 },
+    ];
+  };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(40, 0) });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(40 + 8 * i, 3 * i) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const after = await imageTransform(page, 0);
+  const scale = Number(/scale\(([\d.]+)\)/.exec(after)![1]);
+  const angle = Number(/rotate\((-?[\d.]+)deg\)/.exec(after)![1]);
+  expect(scale).toBeGreaterThan(1.5);
+  expect(angle).toBeGreaterThan(15);
+  await expect(page.locator('.yx-photo-counter')).toHaveText('1/2');
+});
+
 test('placeholder while loading, a failed image alone, local texts under the app base', async ({
   page,
   harness,
@@ -70,7 +114,9 @@ test('placeholder while loading, a failed image alone, local texts under the app
   page.on('request', (r) => requested.push(r.url()));
   await page.goto(`${harness}navigation.html`);
   await page.evaluate(() => {
-    const w = window as unknown as { h: { photosPreview(ctx: unknown, images: string[]): void; ctx(): unknown } };
+    const w = window as unknown as {
+      h: { photosPreview(ctx: unknown, images: string[]): void; ctx(): unknown };
+    };
     w.h.photosPreview(w.h.ctx(), ['img/missing.png', 'img/2.png', 'lib/assets/local/files/a.png']);
   });
   const pages = page.locator('.yx-gallery-page');
@@ -81,7 +127,9 @@ test('placeholder while loading, a failed image alone, local texts under the app
   const box = (await placeholder.boundingBox())!;
   expect([box.width, box.height]).toEqual([100, 140]);
   expect(box.x + box.width / 2).toBeCloseTo(375 + 187.5, 0);
-  expect(await placeholder.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  expect(
+    await placeholder.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+  ).toBeGreaterThan(0);
   await expect(pages.nth(2).locator('.yx-gallery-image')).toBeVisible();
   release();
   await expect(pages.nth(1).locator('.yx-gallery-image')).toBeVisible();

@@ -4,6 +4,7 @@ import { chromiumArgs } from './chromium.js';
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.test.ts',
+  globalSetup: './global-setup.ts',
   timeout: 60_000,
   workers: process.env.CI ? 4 : undefined,
   reporter: [['list']],

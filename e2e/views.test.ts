@@ -4,7 +4,9 @@ import { expect, test } from './fixtures.ts';
 test.use({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true });
 
 const size = (page: Page, id: string) =>
-  page.getByTestId(`fit-${id}`).evaluate((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height]);
+  page
+    .getByTestId(`fit-${id}`)
+    .evaluate((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height]);
 
 test('progress bar: fill end, empty and full, default colour, out-of-range percents', async ({
   page,
@@ -66,13 +68,17 @@ test('fitting: t(30) follows the shorter side and the scale; t(0) is 0', async (
   await expect.poll(() => size(page, 'box1')).toEqual([15, 15]);
 });
 
-test('"sys.sys.fontSize" rebuilds the refreshed boxes and is stored as "fitScale"', async ({ page, harness }) => {
-  const ready = () =>
-    page.evaluate(() => (window as unknown as { h: { ready: Promise<boolean> } }).h.ready);
+test('"sys.sys.fontSize" rebuilds the refreshed boxes and is stored as "fitScale"', async ({
+  page,
+  harness,
+}) => {
+  const ready = () => page.evaluate(() => (window as unknown as { h: { ready: Promise<boolean> } }).h.ready);
   await page.goto(`${harness}views.html?design=750&db=1`);
   expect(await ready()).toBe(true);
   expect(await size(page, 'box1')).toEqual([15, 15]);
-  await page.evaluate(() => (window as unknown as { h: { setFontSize(v: number): void } }).h.setFontSize(1.2));
+  await page.evaluate(() =>
+    (window as unknown as { h: { setFontSize(v: number): void } }).h.setFontSize(1.2),
+  );
   await expect.poll(() => size(page, 'box1')).toEqual([18, 18]);
   expect(await size(page, 'box2')).toEqual([18, 18]);
   const read = () =>

@@ -27,7 +27,7 @@ writeFileSync(
     weatherHost: url,
   }),
 );
-execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+execFileSync('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'warn'], {
   cwd: join(root, 'apps/customer'),
   env: { ...process.env, APP_CONFIG: configFile, APP_OUT_DIR: outDir },
   stdio: 'inherit',

@@ -5,11 +5,7 @@ export const LAZY_MARK = 'lazy-probe-chunk-7d3f';
 
 class LazyProbe extends Probe {
   override buildWidget() {
-    return (
-      <div data-lazy={LAZY_MARK}>
-        {super.buildWidget()}
-      </div>
-    );
+    return <div data-lazy={LAZY_MARK}>{super.buildWidget()}</div>;
   }
 }
 

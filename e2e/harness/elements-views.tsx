@@ -2,8 +2,10 @@
  * The framework's inner views in the elements harness: each is shown by a view probe, an element
  * whose record reads the view's records from its description and whose build shows the view.
  */
-import { type AsyncSnapshot, AsyncView, AsyncViewController } from '@mobile/engine/framework/async-view.tsx';
+
+import { HeaderData, SideSlipData } from '@mobile/engine/elements/layout/page-header-data.ts';
 import { ArrowView } from '@mobile/engine/framework/arrow-view.tsx';
+import { type AsyncSnapshot, AsyncView, AsyncViewController } from '@mobile/engine/framework/async-view.tsx';
 import { BaseData } from '@mobile/engine/framework/base-data.ts';
 import { CornerMarkView } from '@mobile/engine/framework/corner-mark-view.tsx';
 import { DotView } from '@mobile/engine/framework/dot-view.tsx';
@@ -13,7 +15,6 @@ import { GroundView } from '@mobile/engine/framework/ground-view.tsx';
 import { PageHeaderView } from '@mobile/engine/framework/page-header-view.tsx';
 import { Alignment, type JsonMap } from '@mobile/engine/framework/property-values.ts';
 import { CornerMarkData } from '@mobile/engine/framework/style/corner-mark-data.ts';
-import { HeaderData, SideSlipData } from '@mobile/engine/elements/layout/page-header-data.ts';
 import { BmUser } from '@mobile/engine/services/bm-user.ts';
 import { EventManager } from '@mobile/engine/services/event-manager.ts';
 import { GBLData } from '@mobile/engine/services/gbl-data.ts';
@@ -134,7 +135,10 @@ export const specs: Record<string, { read: Reader; render: Renderer }> = {
     ),
   },
   dot: {
-    read: (d) => ({ dot: d.getProps().getAsDot(), visible: d.getProps().getAsBool('dotVisible', { def: true }) }),
+    read: (d) => ({
+      dot: d.getProps().getAsDot(),
+      visible: d.getProps().getAsBool('dotVisible', { def: true }),
+    }),
     render: (r) => (
       <DotView dot={r.dot as never} visible={r.visible as boolean}>
         <div style={{ width: 80, height: 40 }}>tab</div>
@@ -210,7 +214,15 @@ export function makeViewsApi(shower: Shower) {
       const control = new FunControl();
       const config = new ManagerConfig();
       const nk = new BaseNet();
-      installShell({ sysDb: db, user, shower: shower as unknown as ShellShower, config, nk, control, project });
+      installShell({
+        sysDb: db,
+        user,
+        shower: shower as unknown as ShellShower,
+        config,
+        nk,
+        control,
+        project,
+      });
       await project.loadDB({ address: server, projectId: ELEMENTS_PROJECT_ID, projectName: 'vantor' });
       nk.init(project.baseUrl);
       await control.global.init();

@@ -7,8 +7,8 @@ import { EmFactory } from '@mobile/engine/framework/em-factory.ts';
 import type { JsonMap } from '@mobile/engine/framework/property-values.ts';
 import '@mobile/engine/framework/records.ts';
 import { AppLifecycle } from '@mobile/engine/platform/app-lifecycle.ts';
-import { installAntdMobileCompat } from '@mobile/engine/services/antd-mobile-compat.ts';
 import { AnimationPageRoute } from '@mobile/engine/services/animation-page-route.ts';
+import { installAntdMobileCompat } from '@mobile/engine/services/antd-mobile-compat.ts';
 import { EdPageData } from '@mobile/engine/services/ed-page-data.ts';
 import { EventManager } from '@mobile/engine/services/event-manager.ts';
 import { LoadingOverlay } from '@mobile/engine/services/loading-overlay.tsx';
@@ -140,7 +140,11 @@ const emh = {
   views(name: string, spec: string, configs: JsonMap[], options: { store?: string } = {}) {
     const ed = store(options.store);
     const { read, render } = specs[spec];
-    setGroup(name, { configs, make: (config) => new EmBase({ config, ed, builder: () => new ViewProbe(read, render) }), views: [] });
+    setGroup(name, {
+      configs,
+      make: (config) => new EmBase({ config, ed, builder: () => new ViewProbe(read, render) }),
+      views: [],
+    });
   },
 
   /** Pushes a page holding one view probe; settles when the page is closed. */

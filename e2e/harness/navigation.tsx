@@ -3,18 +3,19 @@
  * progress bar and screen fitting. Query: `design=750` keeps the default design width (else 375),
  * `platform=ios` stands in the iOS platform, `fontsize=1` opens the database for the display scale.
  */
-import { type ReactNode, useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+
 import { setPlatformStandIn } from '@mobile/engine/platform/platform-name.ts';
-import { installAntdMobileCompat } from '@mobile/engine/services/antd-mobile-compat.ts';
 import { AnimationPageRoute } from '@mobile/engine/services/animation-page-route.ts';
-import { LoadingOverlay } from '@mobile/engine/services/loading-overlay.tsx';
+import { installAntdMobileCompat } from '@mobile/engine/services/antd-mobile-compat.ts';
 import { loading } from '@mobile/engine/services/loading-manager.ts';
+import { LoadingOverlay } from '@mobile/engine/services/loading-overlay.tsx';
 import { NavigatorHost, useNavRoute } from '@mobile/engine/services/navigator.tsx';
 import { ProgressLineView } from '@mobile/engine/services/progress-line-view.tsx';
 import { Shower } from '@mobile/engine/services/shower.tsx';
 import { fit } from '@mobile/engine/services/yx-fit.ts';
 import { photosPreview } from '@mobile/engine/services/yx-tools.ts';
+import { type ReactNode, useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
 
 const query = new URLSearchParams(location.search);
 if (query.get('platform') === 'ios') setPlatformStandIn('ios');
@@ -138,10 +139,12 @@ const h = {
         return v;
       }),
   alert: (withOk: boolean) =>
-    Shower.iosStyleAlert(h.ctx(), { content: '删除?', onOk: withOk ? () => record('onOk') : null }).then((v) => {
-      record('settled', v);
-      return v;
-    }),
+    Shower.iosStyleAlert(h.ctx(), { content: '删除?', onOk: withOk ? () => record('onOk') : null }).then(
+      (v) => {
+        record('settled', v);
+        return v;
+      },
+    ),
   /** A load of the loading tracker that ends after `ms`. */
   load: (ms: number) => {
     const future = new Promise((resolve) => setTimeout(resolve, ms));
@@ -156,7 +159,9 @@ function App(): ReactNode {
     <>
       <NavigatorHost
         navigatorKey={shower.navigatorKey}
-        initialRoute={new AnimationPageRoute({ builder: () => <HarnessPage id="A" />, settings: { name: 'A' } })}
+        initialRoute={
+          new AnimationPageRoute({ builder: () => <HarnessPage id="A" />, settings: { name: 'A' } })
+        }
       />
       <LoadingOverlay />
     </>

@@ -3,8 +3,9 @@
  * width (else 375); `db=1` opens the local database, so that the display scale set through a page
  * data store is stored under "fitScale".
  */
-import { EventManager } from '@mobile/engine/services/event-manager.ts';
+
 import { EdPageData } from '@mobile/engine/services/ed-page-data.ts';
+import { EventManager } from '@mobile/engine/services/event-manager.ts';
 import { ProgressLineView } from '@mobile/engine/services/progress-line-view.tsx';
 import { installServices } from '@mobile/engine/services/service-context.ts';
 import { SysDb } from '@mobile/engine/services/sys-db.ts';
@@ -30,7 +31,12 @@ function Bar({ name, percent, color }: { name: string; percent: number; color?: 
   return (
     <div data-testid={`row-${name}`} style={{ display: 'flex', width: 200, margin: '8px 0' }}>
       <Boundary>
-        <ProgressLineView percent={percent} lineHeight={10} backgroundColor={0xffe0e0e0} progressColor={color} />
+        <ProgressLineView
+          percent={percent}
+          lineHeight={10}
+          backgroundColor={0xffe0e0e0}
+          progressColor={color}
+        />
       </Boundary>
     </div>
   );

@@ -106,7 +106,7 @@ export function show(content: EmBase | EmBase[] | ReactNode) {
     : content && typeof content === 'object' && 'element' in content
       ? (content as EmBase).element
       : (content as ReactNode);
-  return render(<>{node}</>);
+  return render(<div data-testid="shown">{node}</div>);
 }
 
 /** Lets pending promise callbacks run inside React's act. */

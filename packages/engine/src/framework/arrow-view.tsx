@@ -14,7 +14,7 @@ function iconOf(name: string) {
 }
 
 export function ArrowView({ arrow }: { arrow?: ArrowData | null }): ReactNode {
-  if (!arrow || !arrow.show) return <div data-em-arrow="" style={EMPTY} />;
+  if (!arrow?.show) return <div data-em-arrow="" style={EMPTY} />;
   const Icon = iconOf(arrow.arrow);
   return (
     <span data-em-arrow="" style={{ display: 'inline-flex', lineHeight: 0 }}>

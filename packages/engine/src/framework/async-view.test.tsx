@@ -65,7 +65,11 @@ describe('AsyncView', () => {
       <AsyncView controller={controller} loader={async () => ++firstCalls} builder={(_, s) => show(s)} />,
     );
     first.rerender(
-      <AsyncView controller={controller} loader={async () => ++firstCalls * 10} builder={(_, s) => show(s)} />,
+      <AsyncView
+        controller={controller}
+        loader={async () => ++firstCalls * 10}
+        builder={(_, s) => show(s)}
+      />,
     );
     const second = render(
       <AsyncView controller={controller} loader={async () => ++secondCalls} builder={(_, s) => show(s)} />,

@@ -5,7 +5,7 @@
  */
 import { type ReactNode, useContext, useLayoutEffect, useReducer, useRef } from 'react';
 import { loading } from '../services/loading-manager.ts';
-import { type EmBuildContextValue, EmBuildContext } from './em-base.tsx';
+import { EmBuildContext, type EmBuildContextValue } from './em-base.tsx';
 
 export type ConnectionState = 'none' | 'waiting' | 'done';
 

@@ -3,8 +3,8 @@
  * its corner. Only the mark reacts to taps; the rest of the overlay lets them through.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import type { EmBase } from './em-base.tsx';
 import { placeAt } from './dot-view.tsx';
+import type { EmBase } from './em-base.tsx';
 import { GroundView } from './ground-view.tsx';
 import type { CornerMarkData } from './style/corner-mark-data.ts';
 

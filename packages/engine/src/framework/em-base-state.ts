@@ -6,7 +6,7 @@
  */
 import type { ReactNode } from 'react';
 import type { AppLifecycleState } from '../platform/app-lifecycle.ts';
-import { EventManager, type EventHandler } from '../services/event-manager.ts';
+import { type EventHandler, EventManager } from '../services/event-manager.ts';
 import type { BaseData } from './base-data.ts';
 import type { EmBase, EmBuildContextValue } from './em-base.tsx';
 

@@ -67,7 +67,7 @@ function probe(config: JsonMap, ed: EdPageData, builder: EmStateBuilder = () => 
 }
 
 function show(views: EmBase[]) {
-  return render(<>{views.map((v) => v.element)}</>);
+  return render(views.map((v) => v.element));
 }
 
 const wrapper = (id: string) => document.querySelector(`[data-em-id="${id}"]`) as HTMLElement;
@@ -81,7 +81,11 @@ afterEach(() => {
 describe('element start, refresh and visibility', () => {
   it('registers on mount, re-reads its record on "refresh" and keeps its state while hidden', async () => {
     const ed = EdPageData.fromMap({ show: false, lab: 'a' });
-    const config = { id: 'p1', type: 'probe', props: { visible: true, visibleDKey: 'show', labelDKey: 'lab' } };
+    const config = {
+      id: 'p1',
+      type: 'probe',
+      props: { visible: true, visibleDKey: 'show', labelDKey: 'lab' },
+    };
     show([probe(config, ed)]);
     expect(bus.has('p1', 'refresh')).toBe(true);
     expect(wrapper('p1').style.display).toBe('none');
@@ -110,7 +114,7 @@ describe('element start, refresh and visibility', () => {
     const first = probe({ id: 'p2', props: { label: 'one' } }, ed);
     const { rerender } = show([first]);
     const second = probe({ id: 'p2', props: { label: 'two' } }, ed);
-    rerender(<>{second.element}</>);
+    rerender(second.element);
     expect(Probe.made).toHaveLength(1);
     expect(Probe.made[0].widget).toBe(second);
     expect(screen.getByTestId('probe-p2').textContent).toBe('one');
@@ -118,11 +122,17 @@ describe('element start, refresh and visibility', () => {
 });
 
 describe('clear and valid', () => {
-  const validData = { required: { value: true, message: '必填' }, reg: [{ value: '^\\d+$', message: '数字' }] };
+  const validData = {
+    required: { value: true, message: '必填' },
+    reg: [{ value: '^\\d+$', message: '数字' }],
+  };
 
   it('clears and validates the bound value only while visible', async () => {
     const ed = EdPageData.fromMap({ v: 'x', shown: true });
-    const view = probe({ id: 'c1', props: { dataKey: 'v', validData, visible: true, visibleDKey: 'shown' } }, ed);
+    const view = probe(
+      { id: 'c1', props: { dataKey: 'v', validData, visible: true, visibleDKey: 'shown' } },
+      ed,
+    );
     show([view]);
     await expect(view.dataValid()).rejects.toMatchObject({ message: '数字' });
     await view.dataClear();
@@ -184,7 +194,7 @@ describe('app lifecycle', () => {
     AppLifecycle.emitForTest('paused');
     AppLifecycle.emitForTest('resumed');
     expect(Probe.made.map((p) => p.paused)).toEqual([1, 1]);
-    rerender(<>{probe({ id: 'l1' }, ed).element}</>);
+    rerender(probe({ id: 'l1' }, ed).element);
     AppLifecycle.emitForTest('paused');
     expect(Probe.made.map((p) => p.paused)).toEqual([2, 1]);
     cleanup();
@@ -233,7 +243,11 @@ describe('lazy elements', () => {
   it('renders siblings at once and starts the element once its module has loaded', async () => {
     let loaded!: (m: { build: EmStateBuilder }) => void;
     const ed = new EdPageData();
-    const lazy = new EmBase({ config: { id: 'z1', props: { label: 'late' } }, ed, load: () => new Promise((r) => (loaded = r)) });
+    const lazy = new EmBase({
+      config: { id: 'z1', props: { label: 'late' } },
+      ed,
+      load: () => new Promise((r) => (loaded = r)),
+    });
     await act(async () => {
       show([lazy, probe({ id: 'z2', props: { label: 'now' } }, ed)]);
     });
@@ -247,7 +261,10 @@ describe('lazy elements', () => {
 
   it('shows the error look when the module cannot be loaded', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const lazy = new EmBase({ config: { id: 'z3', type: 'chart' }, load: () => Promise.reject(new Error('offline')) });
+    const lazy = new EmBase({
+      config: { id: 'z3', type: 'chart' },
+      load: () => Promise.reject(new Error('offline')),
+    });
     await act(async () => {
       show([lazy]);
     });

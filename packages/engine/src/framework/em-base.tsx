@@ -4,9 +4,17 @@
  * inside the visibility wrapper and disposes it when unmounted. A failure of the element's own code is
  * shown in place of that element only.
  */
-import { Component, type CSSProperties, createContext, type ReactElement, type ReactNode, Suspense, use } from 'react';
+import {
+  Component,
+  type CSSProperties,
+  createContext,
+  type ReactElement,
+  type ReactNode,
+  Suspense,
+  use,
+} from 'react';
 import type { EdPageData } from '../services/ed-page-data.ts';
-import { EventManager, type EventHandler } from '../services/event-manager.ts';
+import { type EventHandler, EventManager } from '../services/event-manager.ts';
 import { textOf } from '../services/value-text.ts';
 import type { BuildContext, ElementView } from './base-data.ts';
 import type { EmBaseState, EmHostPort } from './em-base-state.ts';
@@ -34,7 +42,6 @@ export interface EmBuildContextValue extends BuildContext {
 /** The nearest element's build context. */
 export const EmBuildContext = createContext<EmBuildContextValue | null>(null);
 
-// biome-ignore lint/suspicious/noExplicitAny: builders make states over any record and view type
 export type EmStateBuilder = () => EmBaseState<any, any>;
 
 /** A module of a lazily loaded element type. */

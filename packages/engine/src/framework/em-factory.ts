@@ -6,10 +6,10 @@
  */
 import type { EdPageData } from '../services/ed-page-data.ts';
 import { nextMicros, textOf } from '../services/value-text.ts';
+import { setPageBuilder } from '../shell/page-builder.ts';
 import { EmBase, type EmModule } from './em-base.tsx';
 import { type EmEntry, emRegistry } from './em-registry.ts';
 import { isJsonMap, type JsonMap } from './property-values.ts';
-import { setPageBuilder } from '../shell/page-builder.ts';
 import { type ChildPort, installChildPort } from './record-ports.ts';
 
 export interface CreateOptions {
@@ -111,7 +111,10 @@ export const ConvertChild = {
   },
 
   /** One view per description of the list, in order; entries that are not maps add nothing. */
-  createChildren(configs: readonly unknown[] | null | undefined, options: CreateChildrenOptions = {}): EmBase[] {
+  createChildren(
+    configs: readonly unknown[] | null | undefined,
+    options: CreateChildrenOptions = {},
+  ): EmBase[] {
     const views: EmBase[] = [];
     if (!Array.isArray(configs)) return views;
     const factory = EmFactory.instance();

@@ -10,6 +10,8 @@ import { EmSwitch } from '../elements/common/em-switch.tsx';
 import { EmTextHeightLightView } from '../elements/common/em-text-height-light-view.tsx';
 import { EmTextRich } from '../elements/common/em-text-rich.tsx';
 import { EmTextView } from '../elements/common/em-text-view.tsx';
+import { EmAppPage } from '../elements/layout/em-app-page.tsx';
+import { EmLauncher } from '../elements/layout/em-launcher.tsx';
 import type { EmModule, EmStateBuilder } from './em-base.tsx';
 import { EmConfigErr } from './em-config-err.tsx';
 import { EmCustom } from './em-custom.tsx';
@@ -38,8 +40,8 @@ export const emRegistry: readonly EmRow[] = [
   { type: 'app-bread-crumbs', unbuilt: true },
   { type: 'app-imagecache', unbuilt: true },
   { type: 'app-webview', unbuilt: true },
-  { type: 'app-page', unbuilt: true },
-  { type: 'app-launcher', unbuilt: true },
+  { type: 'app-page', build: () => new EmAppPage() },
+  { type: 'app-launcher', build: () => new EmLauncher() },
   { type: 'app-launcher-web', unbuilt: true },
   { type: 'app-group-item-default', unbuilt: true },
   { type: 'app-group-item-location', unbuilt: true },

@@ -13,10 +13,21 @@ describe('linearGradient', () => {
       [0, 200, 100, 'linear-gradient(0rad, rgba(255, 0, 0, 1) 0%, rgba(0, 0, 255, 1) 100%)'],
       [90, 200, 100, 'linear-gradient(1.570796rad, rgba(255, 0, 0, 1) 0%, rgba(0, 0, 255, 1) 100%)'],
       // Off the axes the line through the box centre reaches the corners: the two points lie on its middle.
-      [45, 200, 100, 'linear-gradient(1.107149rad, rgba(255, 0, 0, 1) 14.6447%, rgba(0, 0, 255, 1) 85.3553%)'],
-      [45, 100, 100, 'linear-gradient(0.785398rad, rgba(255, 0, 0, 1) 14.6447%, rgba(0, 0, 255, 1) 85.3553%)'],
+      [
+        45,
+        200,
+        100,
+        'linear-gradient(1.107149rad, rgba(255, 0, 0, 1) 14.6447%, rgba(0, 0, 255, 1) 85.3553%)',
+      ],
+      [
+        45,
+        100,
+        100,
+        'linear-gradient(0.785398rad, rgba(255, 0, 0, 1) 14.6447%, rgba(0, 0, 255, 1) 85.3553%)',
+      ],
     ];
-    for (const [angle, w, h, css] of cases) expect(linearGradient(gradient(angle, [RED, BLUE]), w, h)).toBe(css);
+    for (const [angle, w, h, css] of cases)
+      expect(linearGradient(gradient(angle, [RED, BLUE]), w, h)).toBe(css);
   });
 
   it('paints nothing with fewer than two colours', () => {
@@ -27,12 +38,12 @@ describe('linearGradient', () => {
 
 describe('cssLength', () => {
   it('takes all the room for very large or infinite lengths', () => {
-    expect([cssLength(12), cssLength(1e9), cssLength(Infinity), cssLength(Number.NaN), cssLength(null)]).toEqual([
-      12,
-      '100%',
-      '100%',
-      '100%',
-      undefined,
-    ]);
+    expect([
+      cssLength(12),
+      cssLength(1e9),
+      cssLength(Infinity),
+      cssLength(Number.NaN),
+      cssLength(null),
+    ]).toEqual([12, '100%', '100%', '100%', undefined]);
   });
 });

@@ -46,7 +46,7 @@ export interface GroundViewProps {
 
 /** The toolkit's default highlight: a light grey at 40 %. */
 const DEFAULT_HIGHLIGHT: Color = 0x66bcbcbc;
-const SHADOW = '0px 5px 15px 1px rgba(0, 0, 0, 0.122)';
+const SHADOW = `0px 5px 15px 1px ${cssColor(0x1f000000)}`;
 const BIG = 1e9;
 
 /** A length in CSS: very large or not finite means all the room there is. */
@@ -269,6 +269,8 @@ export function GroundView(props: GroundViewProps): ReactNode {
   const release = onTap ? () => setPressed(false) : undefined;
 
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a touch target around content that may take keys itself
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a touch target around content that may take keys itself
     <div
       ref={ref}
       data-em-ground=""

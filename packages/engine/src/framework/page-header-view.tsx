@@ -3,19 +3,12 @@
  * title in the middle and the header's action buttons, some of which open a small menu.
  */
 import { LeftOutline } from 'antd-mobile-icons';
-import {
-  type CSSProperties,
-  type ReactNode,
-  useContext,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type CSSProperties, type ReactNode, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { ActionItemData, HeaderData, SideSlipData } from '../elements/layout/page-header-data.ts';
 import { fit } from '../services/yx-fit.ts';
 import { shell } from '../shell/shell-services.ts';
-import { type EmBuildContextValue, EmBuildContext } from './em-base.tsx';
+import { EmBuildContext, type EmBuildContextValue } from './em-base.tsx';
 import { GroundView } from './ground-view.tsx';
 import { cssColor, type EdgeInsets } from './property-values.ts';
 
@@ -29,6 +22,21 @@ export interface PageHeaderViewProps {
 }
 
 const EMPTY: CSSProperties = { width: 0, height: 0, overflow: 'hidden', flex: 'none' };
+/** A button that draws nothing of its own. */
+const BARE: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  flex: 'none',
+  margin: 0,
+  padding: 0,
+  border: 0,
+  background: 'none',
+  font: 'inherit',
+  color: 'inherit',
+  textAlign: 'inherit',
+  cursor: 'pointer',
+  touchAction: 'manipulation',
+};
 const MIDDLE_GAP = 16;
 const MENU_OFFSET = 80;
 const MENU_ROW = 48;
@@ -38,9 +46,7 @@ function fail(what: string) {
 }
 
 function pushPage(page: string): void {
-  shell()
-    .control.route.push(page)
-    .catch(fail('page push failed'));
+  shell().control.route.push(page).catch(fail('page push failed'));
 }
 
 /** Closes the top page when there is one below it (the feedback service's `popExit`). */
@@ -84,18 +90,18 @@ function useStatusBarHeight(withStatusBar: boolean) {
 function BackArrow({ header }: { header: HeaderData }): ReactNode {
   if (!header.showBack) return null;
   return (
-    <div
-      role="button"
+    <button
+      type="button"
       aria-label="back"
       data-em-back=""
-      style={{ padding: 8, display: 'flex', lineHeight: 0, cursor: 'pointer', flex: 'none' }}
+      style={{ ...BARE, padding: 8, lineHeight: 0 }}
       onClick={(event) => {
         event.stopPropagation();
         popPage();
       }}
     >
       <LeftOutline fontSize={fit.t(16)} color={cssColor(header.backColor)} />
-    </div>
+    </button>
   );
 }
 
@@ -110,17 +116,17 @@ function DrawerOpener({
   onContext?.(ctx);
   const side = sideSlip.isPositionLeft ? 'start' : 'end';
   return (
-    <div
-      role="button"
+    <button
+      type="button"
       data-em-drawer-opener={side}
-      style={{ flex: 'none', cursor: 'pointer' }}
+      style={BARE}
       onClick={(event) => {
         event.stopPropagation();
         ctx?.scope?.openDrawer(side);
       }}
     >
       {sideSlip.openWidget?.element ?? <div style={EMPTY} />}
-    </div>
+    </button>
   );
 }
 
@@ -135,7 +141,16 @@ function ActionMenu({
 }): ReactNode {
   const right = Math.max(0, window.innerWidth - anchor.right);
   return createPortal(
-    <div data-em-menu-mask="" style={{ position: 'fixed', inset: 0, zIndex: 1000 }} onClick={onClose}>
+    // biome-ignore lint/a11y/noStaticElementInteractions: the mask closes the menu on a tap outside it
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the menu's entries take the keys
+    <div
+      data-em-menu-mask=""
+      style={{ position: 'fixed', inset: 0, zIndex: 1000 }}
+      onClick={(event) => {
+        event.stopPropagation();
+        if (event.target === event.currentTarget) onClose();
+      }}
+    >
       <div
         data-em-menu=""
         role="menu"
@@ -149,29 +164,24 @@ function ActionMenu({
           boxShadow: '0 5px 15px 1px rgba(0, 0, 0, 0.122)',
           padding: '8px 0',
         }}
-        onClick={(event) => event.stopPropagation()}
       >
         {item.menu.map((entry, i) => (
-          <div
+          <button
             // biome-ignore lint/suspicious/noArrayIndexKey: the entries have no identity of their own
             key={i}
+            type="button"
             role="menuitem"
             data-em-menu-entry={i}
-            style={{
-              height: MENU_ROW,
-              display: 'flex',
-              alignItems: 'center',
-              padding: '0 16px',
-              cursor: 'pointer',
-            }}
-            onClick={() => {
+            style={{ ...BARE, width: '100%', height: MENU_ROW, padding: '0 16px' }}
+            onClick={(event) => {
+              event.stopPropagation();
               onClose();
               pushPage(entry.page);
             }}
           >
             {entry.logo?.element ?? <div style={EMPTY} />}
             {entry.title?.element ?? <div style={EMPTY} />}
-          </div>
+          </button>
         ))}
       </div>
     </div>,
@@ -181,13 +191,8 @@ function ActionMenu({
 
 function ActionButton({ item }: { item: ActionItemData }): ReactNode {
   const ctx = useContext(EmBuildContext);
-  const ref = useRef<HTMLDivElement>(null);
+  const ref = useRef<HTMLButtonElement>(null);
   const [anchor, setAnchor] = useState<DOMRect | null>(null);
-  const visible = item.permiss ? (
-    <div style={{ padding: padding(fit.all(8)) }}>{item.title?.element ?? null}</div>
-  ) : (
-    <div style={EMPTY} />
-  );
   const tap = () => {
     if (item.menu.length > 0) {
       if (ref.current) setAnchor(ref.current.getBoundingClientRect());
@@ -198,26 +203,35 @@ function ActionButton({ item }: { item: ActionItemData }): ReactNode {
     }
   };
   return (
-    <div
-      ref={ref}
-      role="button"
-      data-em-action=""
-      style={{ flex: 'none', cursor: 'pointer' }}
-      onClick={(event) => {
-        event.stopPropagation();
-        tap();
-      }}
-    >
-      {visible}
+    <>
+      <button
+        ref={ref}
+        type="button"
+        data-em-action=""
+        style={BARE}
+        onClick={(event) => {
+          event.stopPropagation();
+          tap();
+        }}
+      >
+        {item.permiss ? (
+          <div style={{ padding: padding(fit.all(8)) }}>{item.title?.element ?? null}</div>
+        ) : (
+          <div style={EMPTY} />
+        )}
+      </button>
       {anchor ? <ActionMenu item={item} anchor={anchor} onClose={() => setAnchor(null)} /> : null}
-    </div>
+    </>
   );
 }
 
 function Actions({ header, left }: { header: HeaderData; left: boolean }): ReactNode {
   if (header.actions.length === 0 || header.isActionsLeft !== left) return null;
   return (
-    <div data-em-actions={left ? 'left' : 'right'} style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
+    <div
+      data-em-actions={left ? 'left' : 'right'}
+      style={{ display: 'flex', alignItems: 'center', flex: 'none' }}
+    >
       {header.actions.map((item, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the items have no identity of their own
         <ActionButton key={i} item={item} />

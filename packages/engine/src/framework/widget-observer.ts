@@ -1,5 +1,9 @@
 /** An app-lifecycle observer holding one callback, added to and removed from the app's lifecycle hub. */
-import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from '../platform/app-lifecycle.ts';
+import {
+  AppLifecycle,
+  type AppLifecycleObserver,
+  type AppLifecycleState,
+} from '../platform/app-lifecycle.ts';
 
 export class WidgetObserver implements AppLifecycleObserver {
   constructor(public callback?: (state: AppLifecycleState) => void) {}

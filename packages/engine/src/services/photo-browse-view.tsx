@@ -144,10 +144,7 @@ function Gallery({
           cancel();
           return memo;
         }
-        if (tap) {
-          if (last) onTap();
-          return memo;
-        }
+        if (tap) return memo;
         const z = zoomRef.current;
         if (z.scale > 1.01) {
           const start = first || memo === undefined ? { x: z.x, y: z.y } : (memo as { x: number; y: number });
@@ -190,9 +187,11 @@ function Gallery({
 
   const x = -index * width + (drag ?? 0);
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: double-tap zoom is a touch gesture
     <div
       ref={ref}
       className="yx-gallery"
+      onClick={onTap}
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none' }}
     >
       <div

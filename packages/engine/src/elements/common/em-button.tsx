@@ -9,7 +9,13 @@ import { BaseData, type BuildContext } from '../../framework/base-data.ts';
 import type { EmBase, EmBuildContextValue } from '../../framework/em-base.tsx';
 import { EmBaseState } from '../../framework/em-base-state.ts';
 import { GroundView } from '../../framework/ground-view.tsx';
-import { Alignment, type EdgeInsets, isJsonMap, type JsonMap, ZERO_INSETS } from '../../framework/property-values.ts';
+import {
+  Alignment,
+  type EdgeInsets,
+  isJsonMap,
+  type JsonMap,
+  ZERO_INSETS,
+} from '../../framework/property-values.ts';
 import type { BorderData } from '../../framework/style/border-data.ts';
 import type { GroundData } from '../../framework/style/ground-data.ts';
 import { parseIntText, textOf } from '../../services/value-text.ts';
@@ -66,7 +72,7 @@ export class EmButtonModel extends BaseData {
   }
 
   get hasClick(): boolean {
-    return this.click !== null && this.click.isNotEmpty;
+    return this.click?.isNotEmpty === true;
   }
 
   get canClick(): boolean {
@@ -198,7 +204,9 @@ export class EmButton extends EmBaseState<EmButtonModel> {
           alignment={Alignment.center}
           onTap={data.canClick ? () => this._onButtonTap(ctx) : null}
         >
-          <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' }}>
+          <div
+            style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' }}
+          >
             {data.isLeftImage ? image : empty}
             {title?.element ?? <div style={EMPTY} />}
             {data.isLeftImage ? empty : image}

@@ -2,8 +2,9 @@
  * The image element's property record. Its statics are the system's shared image-address rule and
  * the request headers of images on the project server, used by every view that shows a server picture.
  */
-import { textOf } from '../../services/value-text.ts';
+
 import { BaseData } from '../../framework/base-data.ts';
+import { textOf } from '../../services/value-text.ts';
 import { isProjectServerAddress } from '../../shell/project-server-address.ts';
 import { shell } from '../../shell/shell-services.ts';
 

@@ -79,7 +79,11 @@ describe('the segment bar', () => {
     await at(499);
     expect(segments()).toHaveLength(0);
     await at(1);
-    expect(segments().map((s) => s.querySelector('span')?.textContent)).toEqual(['密码登录', '验证码登录', '扫码登录']);
+    expect(segments().map((s) => s.querySelector('span')?.textContent)).toEqual([
+      '密码登录',
+      '验证码登录',
+      '扫码登录',
+    ]);
   });
 
   it('draws the selected segment with "selectItem" and the bar, the others with "normalItem", and rounds the outer corners', async () => {
@@ -136,7 +140,7 @@ describe('the segment bar', () => {
     });
   });
 
-  it('writes each row\'s badge field under the badge key before its badge, which stays hidden', async () => {
+  it("writes each row's badge field under the badge key before its badge, which stays hidden", async () => {
     const ed = EdPageData.fromMap({ modes: rows() });
     show(build(bar(), ed));
     await at(500);

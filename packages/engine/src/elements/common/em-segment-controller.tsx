@@ -241,7 +241,9 @@ function SegmentBar({
   return (
     <div ref={ref} data-em-segments="" style={{ width: '100%' }}>
       <GroundView ground={data.ground} border={data.border} margin={data.margin} height={data.height}>
-        <div style={{ display: 'flex', flexDirection: 'row', justifyContent: 'space-evenly', height: '100%' }}>
+        <div
+          style={{ display: 'flex', flexDirection: 'row', justifyContent: 'space-evenly', height: '100%' }}
+        >
           {rows.map((row, i) => {
             const selected = i === state.selectedIndex;
             const look = selected ? data.selectItem : data.normalItem;
@@ -270,7 +272,12 @@ function SegmentBar({
                 }}
               >
                 <DotView dot={data.dot}>
-                  <GroundView width={width} height={data.height} ground={look.ground} alignment={Alignment.center}>
+                  <GroundView
+                    width={width}
+                    height={data.height}
+                    ground={look.ground}
+                    alignment={Alignment.center}
+                  >
                     <span
                       style={{
                         color: cssColor(look.fontColor),

@@ -53,7 +53,16 @@ describe('switching', () => {
   it('writes the state value, shows its text and starts its actions', async () => {
     await withTestActions({ [SCRIPTED]: ScriptedAction }, async () => {
       const ed = new EdPageData();
-      show(build({ type: 'app-switch', id: 's', props: { dataKey: 'remember', ...states({ actions: scriptedGroup() }) } }, ed));
+      show(
+        build(
+          {
+            type: 'app-switch',
+            id: 's',
+            props: { dataKey: 'remember', ...states({ actions: scriptedGroup() }) },
+          },
+          ed,
+        ),
+      );
       expect(byId('s').textContent).toBe('不记住');
       toggle('s');
       await settle();
@@ -110,7 +119,11 @@ describe('switching', () => {
     const ed = new EdPageData();
     show(
       build(
-        { type: 'app-switch', id: 'v', props: { dataKey: 'agree', validData: { required: { value: true, message: '请同意协议' } } } },
+        {
+          type: 'app-switch',
+          id: 'v',
+          props: { dataKey: 'agree', validData: { required: { value: true, message: '请同意协议' } } },
+        },
         ed,
       ),
     );

@@ -82,7 +82,10 @@ export class EmSwitch extends EmBaseState<EmSwitchData> {
     const left = data.isTextAlignLeft;
     // Keyed by the state: both texts are keyed by their property name and must not share one element.
     const text = item.text ? (
-      <div key={on ? 'on' : 'off'} style={{ flex: 'none', [left ? 'marginRight' : 'marginLeft']: data.textSpace }}>
+      <div
+        key={on ? 'on' : 'off'}
+        style={{ flex: 'none', [left ? 'marginRight' : 'marginLeft']: data.textSpace }}
+      >
         {item.text.element}
       </div>
     ) : null;
@@ -91,7 +94,10 @@ export class EmSwitch extends EmBaseState<EmSwitchData> {
         {left ? text : null}
         {/* biome-ignore lint/a11y/noStaticElementInteractions: only keeps the tap from reaching tappable parents */}
         {/* biome-ignore lint/a11y/useKeyWithClickEvents: the switch inside takes the keys */}
-        <div style={{ flex: 'none', display: 'flex', touchAction: 'manipulation' }} onClick={(e) => e.stopPropagation()}>
+        <div
+          style={{ flex: 'none', display: 'flex', touchAction: 'manipulation' }}
+          onClick={(e) => e.stopPropagation()}
+        >
           <Switch
             checked={on}
             disabled={!data.enable}

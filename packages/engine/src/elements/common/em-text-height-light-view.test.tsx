@@ -11,19 +11,24 @@ beforeEach(() => {
 afterEach(cleanup);
 
 describe('splitting around the search text', () => {
-  const L = (content: string) => ({ content, light: true });
-  const P = (content: string) => ({ content, light: false });
+  const lit = (content: string) => ({ content, light: true });
+  const plain = (content: string) => ({ content, light: false });
   const cases: Array<[string, string, string, Array<{ content: string; light: boolean }>]> = [
-    ['at the start: no empty piece before it', '验证码已发送', '验证码', [L('验证码'), P('已发送')]],
-    ['at the end: no empty piece after it', '请输入验证码', '验证码', [P('请输入'), L('验证码')]],
-    ['three times, with the pieces between', 'ab-ab-ab', 'ab', [L('ab'), P('-'), L('ab'), P('-'), L('ab')]],
-    ['search, one character, search', 'xyzQxyz', 'xyz', [L('xyz'), P('Q'), L('xyz')]],
-    ['back to back', 'aaaa', 'aa', [L('aa'), L('aa')]],
-    ['no overlaps, left to right', 'aaa', 'aa', [L('aa'), P('a')]],
-    ['case-sensitive: absent', 'Hello', 'hello', [P('Hello')]],
-    ['absent', '今天天气', '明天', [P('今天天气')]],
-    ['empty search: the whole text plain', '今天天气', '', [P('今天天气')]],
-    ['the whole text', '码', '码', [L('码')]],
+    ['at the start: no empty piece before it', '验证码已发送', '验证码', [lit('验证码'), plain('已发送')]],
+    ['at the end: no empty piece after it', '请输入验证码', '验证码', [plain('请输入'), lit('验证码')]],
+    [
+      'three times, with the pieces between',
+      'ab-ab-ab',
+      'ab',
+      [lit('ab'), plain('-'), lit('ab'), plain('-'), lit('ab')],
+    ],
+    ['search, one character, search', 'xyzQxyz', 'xyz', [lit('xyz'), plain('Q'), lit('xyz')]],
+    ['back to back', 'aaaa', 'aa', [lit('aa'), lit('aa')]],
+    ['no overlaps, left to right', 'aaa', 'aa', [lit('aa'), plain('a')]],
+    ['case-sensitive: absent', 'Hello', 'hello', [plain('Hello')]],
+    ['absent', '今天天气', '明天', [plain('今天天气')]],
+    ['empty search: the whole text plain', '今天天气', '', [plain('今天天气')]],
+    ['the whole text', '码', '码', [lit('码')]],
   ];
   it.each(cases)('%s', (_name, text, search, runs) => {
     expect(splitRuns(text, search)).toEqual(runs);
@@ -66,8 +71,18 @@ describe('the highlighted text', () => {
       ['已发送，请查收', false],
       ['验证码', true],
     ]);
-    expect(runs[0]).toMatchObject({ color: 'rgba(255, 0, 0, 1)', size: '16px', weight: '600', spacing: '0px' });
-    expect(runs[1]).toMatchObject({ color: 'rgba(51, 51, 51, 1)', size: '14px', weight: '400', spacing: '2px' });
+    expect(runs[0]).toMatchObject({
+      color: 'rgba(255, 0, 0, 1)',
+      size: '16px',
+      weight: '600',
+      spacing: '0px',
+    });
+    expect(runs[1]).toMatchObject({
+      color: 'rgba(51, 51, 51, 1)',
+      size: '14px',
+      weight: '400',
+      spacing: '2px',
+    });
   });
 
   it('without a usable highlight colour or size, takes the plain ones; an unknown weight is none', () => {
@@ -77,7 +92,13 @@ describe('the highlighted text', () => {
         {
           type: 'app-text-light',
           id: 'l',
-          props: { dataKey: 'tip', lightDataKey: 'key', fontColor: '#0000FF', fontSize: 10, lightText: { props: { fontColor: 'red', fontSize: 'big', fontWeight: 'bold' } } },
+          props: {
+            dataKey: 'tip',
+            lightDataKey: 'key',
+            fontColor: '#0000FF',
+            fontSize: 10,
+            lightText: { props: { fontColor: 'red', fontSize: 'big', fontWeight: 'bold' } },
+          },
         },
         ed,
       ),

@@ -134,7 +134,7 @@ export class EmTextHeightLightViewData extends BaseData {
   }
 
   get hasClick(): boolean {
-    return this.click !== null && this.click.isNotEmpty;
+    return this.click?.isNotEmpty === true;
   }
 
   async runClick(ctx: BuildContext): Promise<void> {

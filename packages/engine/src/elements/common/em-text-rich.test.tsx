@@ -27,7 +27,9 @@ describe('the rich text', () => {
     // Every child is an inline piece on one line.
     const pieces = [...byId('r').querySelectorAll('[data-em-rich] > span')] as HTMLElement[];
     expect(pieces).toHaveLength(4);
-    expect(pieces.every((p) => p.style.display === 'inline-block' && p.style.verticalAlign === 'middle')).toBe(true);
+    expect(
+      pieces.every((p) => p.style.display === 'inline-block' && p.style.verticalAlign === 'middle'),
+    ).toBe(true);
   });
 
   it('builds its children against one copy of the page data, made again when it is read again', async () => {
@@ -44,7 +46,9 @@ describe('the rich text', () => {
       ed,
     );
     show(view);
-    const state = view.state as unknown as { data: { richData: EdPageData; children: Array<{ ed: EdPageData }> } };
+    const state = view.state as unknown as {
+      data: { richData: EdPageData; children: Array<{ ed: EdPageData }> };
+    };
     const copy = state.data.richData;
     expect(copy).not.toBe(ed);
     expect(state.data.children.map((c) => c.ed)).toEqual([copy, copy]);

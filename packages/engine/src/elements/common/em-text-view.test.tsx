@@ -41,7 +41,10 @@ describe('shown text', () => {
   ];
   it.each(cases)('%s', (_name, props, values, shown) => {
     const ed = EdPageData.fromMap(values);
-    const record = new EmTextViewData().fromJson({ type: 'app-textview', props: { ...props } }, { config: {}, ed, sub: false, configId: '' });
+    const record = new EmTextViewData().fromJson(
+      { type: 'app-textview', props: { ...props } },
+      { config: {}, ed, sub: false, configId: '' },
+    );
     expect(record.shownText).toBe(shown);
   });
 
@@ -81,17 +84,31 @@ describe('number display', () => {
   it('reads the page value, else "text", when the rate is not 1', () => {
     const ed = EdPageData.fromMap({ price: '2500' });
     const owner = { config: {}, ed, sub: false, configId: '' };
-    const bound = new EmTextViewData().fromJson({ props: { dataKey: 'price', progressRate: 100, pointLength: 1 } }, owner);
+    const bound = new EmTextViewData().fromJson(
+      { props: { dataKey: 'price', progressRate: 100, pointLength: 1 } },
+      owner,
+    );
     expect(bound.shownText).toBe('25.0');
-    const fallback = new EmTextViewData().fromJson({ props: { dataKey: 'none', text: '900', progressRate: 100 } }, owner);
+    const fallback = new EmTextViewData().fromJson(
+      { props: { dataKey: 'none', text: '900', progressRate: 100 } },
+      owner,
+    );
     expect(fallback.shownText).toBe('9');
   });
 });
 
 describe('"bParentWidth" for titles and labels', () => {
   const cases: Array<[string, unknown, unknown]> = [
-    ['into "props" when present', { type: 'app-textview', props: { text: 'a' } }, { type: 'app-textview', props: { text: 'a', bParentWidth: false } }],
-    ['onto the description without "props"', { type: 'app-textview', text: 'a' }, { type: 'app-textview', text: 'a', bParentWidth: false }],
+    [
+      'into "props" when present',
+      { type: 'app-textview', props: { text: 'a' } },
+      { type: 'app-textview', props: { text: 'a', bParentWidth: false } },
+    ],
+    [
+      'onto the description without "props"',
+      { type: 'app-textview', text: 'a' },
+      { type: 'app-textview', text: 'a', bParentWidth: false },
+    ],
     ['"props" that is not a map: onto the description', { props: 3 }, { props: 3, bParentWidth: false }],
     ['no description: nothing', undefined, undefined],
   ];
@@ -104,7 +121,11 @@ describe('"bParentWidth" for titles and labels', () => {
 describe('the view', () => {
   it('draws the style, one line with an ellipsis by default, free lines below 1, clipped lines above', () => {
     show([
-      build({ type: 'app-textview', id: 'one', props: { text: 'a', fontSize: 20, fontColor: '#FF0000', fontWeight: 'w700', align: 'center' } }),
+      build({
+        type: 'app-textview',
+        id: 'one',
+        props: { text: 'a', fontSize: 20, fontColor: '#FF0000', fontWeight: 'w700', align: 'center' },
+      }),
       build({ type: 'app-textview', id: 'free', props: { text: 'b', maxLines: 0 } }),
       build({ type: 'app-textview', id: 'three', props: { text: 'c', maxLines: 3 } }),
     ]);

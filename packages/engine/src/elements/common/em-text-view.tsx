@@ -176,7 +176,11 @@ export class EmTextViewData extends BaseData {
 
   /** The number display of the page value under the data key ("text" when there is none). */
   get textValue(): string {
-    return numberDisplay(this.getAtPageData(this.dataKey, { def: this.textProp }), this.progressRate, this.pointLength);
+    return numberDisplay(
+      this.getAtPageData(this.dataKey, { def: this.textProp }),
+      this.progressRate,
+      this.pointLength,
+    );
   }
 
   /** What the view shows. */
@@ -185,7 +189,7 @@ export class EmTextViewData extends BaseData {
   }
 
   get hasClick(): boolean {
-    return this.click !== null && this.click.isNotEmpty;
+    return this.click?.isNotEmpty === true;
   }
 
   /** Runs the click group with the context and waits for it. */

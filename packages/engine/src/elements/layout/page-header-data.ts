@@ -3,14 +3,15 @@
  * (`ActionItemData`) with their menus (`ActionMenuData`), and the drawer with its opener
  * (`SideSlipData`). The header view draws them; the page container reads them.
  */
-import { EdPageData } from '../../services/ed-page-data.ts';
-import { fit } from '../../services/yx-fit.ts';
+
 import type { ActionGroup } from '../../framework/action-group.ts';
 import { BaseData, type BuildContext, propsOf } from '../../framework/base-data.ts';
 import type { EmBase } from '../../framework/em-base.tsx';
 import { type Color, type EdgeInsets, isJsonMap } from '../../framework/property-values.ts';
 import type { PropsBuilder } from '../../framework/props-builder.ts';
 import type { GroundData } from '../../framework/style/ground-data.ts';
+import { EdPageData } from '../../services/ed-page-data.ts';
+import { fit } from '../../services/yx-fit.ts';
 
 const WHITE: Color = 0xffffffff;
 
@@ -57,7 +58,7 @@ export class ActionItemData extends BaseData {
 
   /** A click group holding at least one action. */
   get hasClick(): boolean {
-    return this.click !== null && this.click.isNotEmpty;
+    return this.click?.isNotEmpty === true;
   }
 
   /** Runs the click group with the context and waits for it; its result is dropped. */
