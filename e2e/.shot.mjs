@@ -2,7 +2,7 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from './chromium.js';
 const b = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 const p = await b.newPage({ viewport: { width: 390, height: 844 } });
-p.on('console', (m) => console.log('console', m.type(), m.text().slice(0, 300)));
+p.on('console', (m) => console.log('console', m.type(), m.text().slice(0, 1500)));
 p.on('pageerror', (e) => console.log('pageerror', e));
 await p.goto(process.argv[2]);
 await p.waitForTimeout(3000);

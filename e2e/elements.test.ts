@@ -17,9 +17,9 @@ test.describe('element factory', () => {
     harness,
   }) => {
     await open(page, harness);
-    await page.evaluate(() => window.emh.build('p', [{ type: 'app-foo' }, {}, { type: 'app-listview' }]));
+    await page.evaluate(() => window.emh.build('p', [{ type: 'app-foo' }, {}, { type: 'app-tabview' }]));
     const looks = page.locator('[data-em-error]');
-    await expect(looks).toHaveText(['没有找到配置: app-foo', '没有找到配置: ', '元素尚未实现: app-listview']);
+    await expect(looks).toHaveText(['没有找到配置: app-foo', '没有找到配置: ', '元素尚未实现: app-tabview']);
     const first = await looks.first().evaluate((el) => {
       const range = document.createRange();
       range.selectNodeContents(el);

@@ -4,7 +4,7 @@ test.describe('customer app and project server', () => {
   test('the built app loads from the project server origin without console errors', async ({ page, app }) => {
     const errors = watchErrors(page);
     await page.goto(app);
-    await expect(page.getByTestId('launch-view')).toBeVisible();
+    await expect(page.getByTestId('launch-image')).toBeVisible();
     const route = await page.evaluate(
       () => (window as unknown as { __START_ROUTE__: string }).__START_ROUTE__,
     );
@@ -19,9 +19,15 @@ test.describe('customer app and project server', () => {
       'versionCode',
       'appName',
       'third',
+      'updateHost',
+      'weatherHost',
+      'weatherAppId',
+      'weatherAppSecret',
+      'requestTimeoutMs',
     ]);
     expect(config.defPInfo.address).toBe(new URL(app).origin);
     expect(config.appName).toBe('Orvane');
+    await expect(page.getByTestId('first-page')).toHaveAttribute('data-page-id', 'login');
     await page.waitForTimeout(300);
     expect(errors).toEqual([]);
   });
@@ -43,7 +49,7 @@ test.describe('customer app and project server', () => {
       await fetch(`${base}/project/pages?projectId=7e0b4d2f9a61c8e35b07&time=&content=app&isList=1`)
     ).json();
     const ids = pages.data.pages.map((p: { id: string }) => p.id).sort();
-    expect(ids).toEqual(['launcher', 'login']);
+    expect(ids).toEqual(['home', 'launcher', 'login', 'mine']);
     expect(JSON.parse(pages.data.pages[0].appContent).type).toMatch(/^app-/);
     expect(pages.data.time).toMatch(/^\d+$/);
     const again = await (

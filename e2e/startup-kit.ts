@@ -69,7 +69,10 @@ export function overrideFor(project: string, outside: string, extra: Record<stri
   return configFor(project, { updateHost: outside, weatherHost: outside, ...extra });
 }
 
-export const test = base.extend<{ servers: Servers }, { started: Omit<Servers, 'appUrl' | 'appUrlFor' | 'harnessUrl' | 'configRequests'> }>({
+export const test = base.extend<
+  { servers: Servers },
+  { started: Omit<Servers, 'appUrl' | 'appUrlFor' | 'harnessUrl' | 'configRequests'> }
+>({
   started: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
     async ({}, use) => {

@@ -22,7 +22,7 @@ import {
 const CONSENT = '隐私保护提示';
 const CONSENT_KEY = 'CapacitorStorage.privacy_policy_state';
 
-const consentDialog = (page: Page) => page.locator('.adm-dialog').filter({ hasText: CONSENT });
+const consentDialog = (page: Page) => page.locator('.adm-dialog-body').filter({ hasText: CONSENT });
 const storedConsent = (page: Page) => page.evaluate((key) => localStorage.getItem(key), CONSENT_KEY);
 
 /** Waits for the first page and for the launch image to go, then a little for late dialogs. */
@@ -70,7 +70,8 @@ test.describe('cold start', () => {
     expect(update.map((r) => r.rawQuery)).toEqual(['platform=android&name=pelrant']);
 
     const m = await marks(page);
-    for (const name of ['startup:services', 'startup:config', 'startup:first-page']) expect(m[name]).toBeDefined();
+    for (const name of ['startup:services', 'startup:config', 'startup:first-page'])
+      expect(m[name]).toBeDefined();
     const gap = m['startup:launch-hidden'] - m['startup:first-page'];
     expect(gap).toBeGreaterThanOrEqual(380);
     expect(gap).toBeLessThanOrEqual(1000);
@@ -78,7 +79,7 @@ test.describe('cold start', () => {
     const dialog = consentDialog(page);
     await expect(dialog).toBeVisible();
     await expect(page.getByTestId('first-page')).toBeAttached();
-    const box = await dialog.locator('.adm-dialog-body').boundingBox();
+    const box = await dialog.boundingBox();
     const topmost = await page.evaluate(
       ([x, y]) => document.elementFromPoint(x, y)?.closest('.adm-dialog') !== null,
       [box!.x + box!.width / 2, box!.y + box!.height / 2],
@@ -98,7 +99,10 @@ test.describe('privacy consent', () => {
     await expect(consentDialog(page)).toHaveCount(0);
   });
 
-  test('"暂不使用" stores false, covers the app, and the next start asks again', async ({ page, servers }) => {
+  test('"暂不使用" stores false, covers the app, and the next start asks again', async ({
+    page,
+    servers,
+  }) => {
     await page.goto(servers.appUrl({ onlineVersion: true }));
     await page.getByRole('button', { name: '暂不使用' }).click();
     const cover = page.getByTestId('app-closed-cover');
@@ -167,9 +171,14 @@ test.describe('seeded state', () => {
     for (const r of log) expect(r.headers).toMatchObject({ token: 't9', userid: 'u9', devtype: 'wxapp' });
   });
 
-  test('a stored project identity sends the configuration requests to its server', async ({ page, servers }) => {
+  test('a stored project identity sends the configuration requests to its server', async ({
+    page,
+    servers,
+  }) => {
     const h = await openHarness(page, servers);
-    await h.seed({ db: { projectInfo: { address: servers.outside.url, projectId: PROJECT_ID, projectName: 'vantor' } } });
+    await h.seed({
+      db: { projectInfo: { address: servers.outside.url, projectId: PROJECT_ID, projectName: 'vantor' } },
+    });
     await page.goto(servers.appUrl());
     expect(await settled(page)).toBe('login');
     expect(servers.configRequests()).toEqual([]);
@@ -214,7 +223,10 @@ test.describe('offline first start', () => {
     own = null;
     await watchStartup(page);
     await page.goto(url);
-    await expect.poll(() => toasts(page)).toContain('配置加载失败，0秒后重试');
+    // Each failure toasts its wait; the next failure comes at once here and may replace the first before it is drawn.
+    await expect
+      .poll(async () => (await toasts(page)).some((t) => /^配置加载失败，\d+秒后重试$/.test(t)))
+      .toBe(true);
     await expect(page.getByTestId('launch-image')).toHaveCount(0);
     await expect(page.getByTestId('first-page')).toHaveCount(0);
     own = await startServer(port);

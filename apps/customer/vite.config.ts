@@ -20,7 +20,11 @@ function appConfigOverride(): unknown {
 export default defineConfig({
   base: './',
   plugins: [react()],
-  define: { __APP_CONFIG__: JSON.stringify(appConfigOverride()) },
+  define: {
+    __APP_CONFIG__: JSON.stringify(appConfigOverride()),
+    // Builds for the browser tests (ENGINE_TEST_FAKES=1) record the platform calls a browser cannot make.
+    __ENGINE_TEST_FAKES__: JSON.stringify(process.env.ENGINE_TEST_FAKES === '1'),
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { outDir: process.env.APP_OUT_DIR ?? 'dist', emptyOutDir: true },

@@ -24,7 +24,13 @@ it('server-call action benchmarks', async () => {
   const action = new HttpGetAction().create(
     {
       request: { path: '/bench/%{k1}/%{k2}', header: list.slice(0, 10), query: list, body: list },
-      response: { result: 'data.rows', totalKey: 'data.total', saveKey: 'rows', statusCodeKey: 'code', successCode: '200' },
+      response: {
+        result: 'data.rows',
+        totalKey: 'data.total',
+        saveKey: 'rows',
+        statusCodeKey: 'code',
+        successCode: '200',
+      },
     },
     owner,
   );
@@ -53,14 +59,24 @@ it('server-call action benchmarks', async () => {
     ),
   );
   rows.push(
-    await row('100 body parameters resolved', PASSES, () => {
-      for (let p = 0; p < PASSES; p++) sink = action.bodyMap;
-    }, {}),
+    await row(
+      '100 body parameters resolved',
+      PASSES,
+      () => {
+        for (let p = 0; p < PASSES; p++) sink = action.bodyMap;
+      },
+      {},
+    ),
   );
   rows.push(
-    await row('the path filled', PASSES * 100, () => {
-      for (let p = 0; p < PASSES * 100; p++) sink = action.request.path;
-    }, {}),
+    await row(
+      'the path filled',
+      PASSES * 100,
+      () => {
+        for (let p = 0; p < PASSES * 100; p++) sink = action.request.path;
+      },
+      {},
+    ),
   );
   rows.push(
     await row(

@@ -1,6 +1,7 @@
 // Seeds the app's stored state on the app's origin (database and preferences) and drives the server platform
 // API of the services holder against the project server.
 import { Preferences } from '@capacitor/preferences';
+import { ActionException } from '@mobile/engine/framework/action-exception.ts';
 import { localFiles } from '@mobile/engine/platform/local-files.ts';
 import { encodeJson } from '@mobile/engine/services/json-codec.ts';
 import { SysDb } from '@mobile/engine/services/sys-db.ts';
@@ -23,7 +24,8 @@ async function outcome(run: () => Promise<unknown>): Promise<Outcome> {
   } catch (error) {
     return {
       error: String(error),
-      type: (error as object | null)?.constructor?.name ?? typeof error,
+      // Class names do not survive the build: only the one kind the callers tell apart.
+      type: error instanceof ActionException ? 'ActionException' : 'other',
     };
   }
 }
@@ -35,14 +37,23 @@ const api = {
     await sysDb.init();
     await sysDb.setValues(db);
     await sysDb.database?.close();
-    for (const [key, value] of Object.entries(prefs)) await Preferences.set({ key, value: JSON.stringify(value) });
+    for (const [key, value] of Object.entries(prefs))
+      await Preferences.set({ key, value: JSON.stringify(value) });
   },
   /** A preference as stored (JSON text), or null. */
   async pref(key: string): Promise<string | null> {
     return (await Preferences.get({ key })).value;
   },
   /** Brings the services up against the project server, as the root page does. */
-  async start({ server, debug = false, weatherHost = '' }: { server: string; debug?: boolean; weatherHost?: string }) {
+  async start({
+    server,
+    debug = false,
+    weatherHost = '',
+  }: {
+    server: string;
+    debug?: boolean;
+    weatherHost?: string;
+  }) {
     gConfig.loadConfig({
       debug,
       onlineVersion: false,

@@ -133,6 +133,8 @@ export class PlatformApi {
     this.tokens = new Set();
     /** @type {Map<string, StoredFile>} */
     this.files = new Map();
+    /** @type {{ fields: Record<string, string>, files: { field: string, name: string, bytes: Buffer }[] }[]} every upload as parsed */
+    this.uploads = [];
     /** @type {string[]} Base64 texts of saved signatures */
     this.signatures = [];
     this.nextFile = 1;
@@ -212,6 +214,7 @@ export class PlatformApi {
   /** @type {Handler} */
   uploadRoute = async (ctx) => {
     const { files, fields } = await parseMultipart(ctx);
+    this.uploads.push({ fields, files: files.map(({ field, name, bytes }) => ({ field, name, bytes })) });
     const groupId = fields.groupId ?? `g${this.nextFile}`;
     const stored = files
       .filter((f) => f.field === 'files[]')

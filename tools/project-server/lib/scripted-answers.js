@@ -66,7 +66,9 @@ export async function answerScripted(folder, req, path, res) {
   if (!entry) return false;
   if (entry.delay) await new Promise((done) => setTimeout(done, entry.delay));
   const body = fillOrigin(entry.body ?? null, req.headers.host);
-  res.writeHead(entry.status ?? 200, { 'content-type': entry.contentType ?? 'application/json;charset=UTF-8' });
+  res.writeHead(entry.status ?? 200, {
+    'content-type': entry.contentType ?? 'application/json;charset=UTF-8',
+  });
   res.end(typeof body === 'string' ? body : JSON.stringify(body));
   return true;
 }

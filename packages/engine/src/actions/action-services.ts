@@ -5,12 +5,12 @@
  * set with the same names.
  */
 import type { ReactNode } from 'react';
+import type { BuildContext } from '../framework/base-data.ts';
 import type { BmSysData } from '../services/bm-sys-data.ts';
 import type { BmUser } from '../services/bm-user.ts';
 import type { BmUserData } from '../services/bm-user-data.ts';
 import type { GBLData } from '../services/gbl-data.ts';
 import { debugLog, services } from '../services/service-context.ts';
-import type { BuildContext } from '../framework/base-data.ts';
 import { type ShellServices, type ShellShower, shell } from '../shell/shell-services.ts';
 
 /** The stored user record as the actions use it. */
@@ -46,12 +46,6 @@ export interface CustomSheetOptions {
 export interface ActionShower extends ShellShower {
   popExit(value: unknown): unknown;
   showActionCustion(context: BuildContext | null, options: CustomSheetOptions): Promise<unknown>;
-}
-
-/** A modal entry of the navigator, closed by its own handle. */
-export interface ModalEntry {
-  close(result?: unknown): void;
-  readonly isClosing: boolean;
 }
 
 type Holder = ShellServices & Record<string, unknown>;

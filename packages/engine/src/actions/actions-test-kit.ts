@@ -103,7 +103,14 @@ export interface ActionsKit {
   control: FunControl;
   project: ProjectInfo;
   /** The requests the server received since the last `clearLog`. */
-  log(): { method: string; path: string; query: Record<string, string>; rawQuery: string; headers: Record<string, unknown>; body: string }[];
+  log(): {
+    method: string;
+    path: string;
+    query: Record<string, string>;
+    rawQuery: string;
+    headers: Record<string, unknown>;
+    body: string;
+  }[];
   clearLog(): void;
   /** Closes the database and opens the same file again, with new records loaded from it. */
   reopen(): Promise<void>;
@@ -179,7 +186,12 @@ export async function makeActionsKit(folder = 'actions'): Promise<ActionsKit> {
 
 /** An element view owning actions, with its page data store. */
 export function ownerOf(values: JsonMap = {}, config: JsonMap = {}): ElementView {
-  return { config, ed: EdPageData.fromMap(values), sub: false, configId: typeof config.id === 'string' ? config.id : '' };
+  return {
+    config,
+    ed: EdPageData.fromMap(values),
+    sub: false,
+    configId: typeof config.id === 'string' ? config.id : '',
+  };
 }
 
 export function contextOf(element: ElementView): BuildContext {

@@ -57,7 +57,10 @@ describe('login', () => {
     ['a refused login', { u: 'li', p: 'wrong' }, '登录失败：用户名或密码错误', 2],
   ])('in a group, %s, stores nothing and toasts', async (_name, values, message, requests) => {
     await kit.user.save({ token: 'before' });
-    const { result } = runGroup(`${LOGIN}, {"type": "sys.data.set", "pageDataKey": "after", "pageDataDef": "x"}`, values);
+    const { result } = runGroup(
+      `${LOGIN}, {"type": "sys.data.set", "pageDataKey": "after", "pageDataDef": "x"}`,
+      values,
+    );
     expect(await result).toBe(false);
     expect(kit.shower.toasts).toEqual([message]);
     expect(kit.log()).toHaveLength(requests);
@@ -82,7 +85,11 @@ describe('login', () => {
 
 describe('password change and reset', () => {
   test.each([
-    ['an empty user-name key sends the stored name', '{"updatePasswordKey": "o", "updateNewPasswordKey": "n"}', 'li'],
+    [
+      'an empty user-name key sends the stored name',
+      '{"updatePasswordKey": "o", "updateNewPasswordKey": "n"}',
+      'li',
+    ],
     [
       'a user-name key without a value sends ""',
       '{"updateUserNameKey": "who", "updatePasswordKey": "o", "updateNewPasswordKey": "n"}',
@@ -150,7 +157,7 @@ describe('token and logout', () => {
     await vi.waitFor(() => expect(done).toHaveBeenCalledWith(null));
   });
 
-  test('without a login page the logout completes at once and renews the owner\'s system keys', async () => {
+  test("without a login page the logout completes at once and renews the owner's system keys", async () => {
     await kit.user.replace({ token: 'abc', userName: 'li' });
     kit.config.globalMap = { ...kit.config.globalMap, loginPage: '' };
     const owner = ownerOf();

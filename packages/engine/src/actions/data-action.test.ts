@@ -79,17 +79,23 @@ describe('the user-data and system-data tables', () => {
     const set = action(`{"type": "sys.data.set.${table}", "pageDataKey": "k", "pageDataDef": "v1"}`);
     expect(await set.run()).toBe(true);
     await kit.reopen();
-    expect(await action(`{"type": "sys.data.get.${table}", "pageDataKey": "k", "pageDataDef": "d"}`).run()).toBe('v1');
-    expect(await action(`{"type": "sys.data.get.${table}", "pageDataKey": "none", "pageDataDef": "d"}`).run()).toBe(
-      'd',
-    );
+    expect(
+      await action(`{"type": "sys.data.get.${table}", "pageDataKey": "k", "pageDataDef": "d"}`).run(),
+    ).toBe('v1');
+    expect(
+      await action(`{"type": "sys.data.get.${table}", "pageDataKey": "none", "pageDataDef": "d"}`).run(),
+    ).toBe('d');
   });
 
   test('a failing write gives false; a failing read gives the default', async () => {
     vi.spyOn(kit.db, 'setValue').mockRejectedValue(new Error('read-only'));
-    expect(await action('{"type": "sys.data.set.sys", "pageDataKey": "k", "pageDataDef": "v"}').run()).toBe(false);
+    expect(await action('{"type": "sys.data.set.sys", "pageDataKey": "k", "pageDataDef": "v"}').run()).toBe(
+      false,
+    );
     vi.spyOn(kit.db.database!, 'query').mockRejectedValue(new Error('gone'));
-    expect(await action('{"type": "sys.data.get.user", "pageDataKey": "k", "pageDataDef": "d"}').run()).toBe('d');
+    expect(await action('{"type": "sys.data.get.user", "pageDataKey": "k", "pageDataDef": "d"}').run()).toBe(
+      'd',
+    );
   });
 });
 
@@ -98,10 +104,12 @@ describe('page values and the base URL', () => {
     await kit.user.replace({ token: 'tk' });
     const values = { name: '李', greet: 'Hi %{name}' };
     expect(await action('{"type": "sys.data.get", "pageDataKey": "greet"}', values).run()).toBe('Hi 李');
-    expect(await action('{"type": "sys.data.get", "pageDataKey": "sys.user.token"}', values).run()).toBe('tk');
-    expect(await action('{"type": "sys.data.get", "pageDataKey": "x", "pageDataDef": "d-%{name}"}', values).run()).toBe(
-      'd-李',
+    expect(await action('{"type": "sys.data.get", "pageDataKey": "sys.user.token"}', values).run()).toBe(
+      'tk',
     );
+    expect(
+      await action('{"type": "sys.data.get", "pageDataKey": "x", "pageDataDef": "d-%{name}"}', values).run(),
+    ).toBe('d-李');
   });
 
   test('"sys.data.set" writes the text; a numeric default writes ""', async () => {
@@ -115,7 +123,8 @@ describe('page values and the base URL', () => {
 
   test('"sys.data.baseUrl": a listed value is chosen, "" changes nothing, an unlisted one keeps the first', async () => {
     const [first, second] = String(kit.config.getGlobalValue('baseurl')).split('\n');
-    const choose = (value: unknown) => action('{"type": "sys.data.baseUrl", "baseUrlKey": "url"}', { url: value }).run();
+    const choose = (value: unknown) =>
+      action('{"type": "sys.data.baseUrl", "baseUrlKey": "url"}', { url: value }).run();
     await choose(second);
     expect(kit.control.global.baseUrl()).toBe(second);
     await choose('');
@@ -131,7 +140,9 @@ describe('page values and the base URL', () => {
     const empty = action('{"type": "sys.data.page", "pagedata": {"key": "", "value": "v"}}');
     await empty.run();
     expect([...empty.ed.data.keys()]).toEqual([]);
-    const back = action('{"type": "sys.data.page", "pagedata": {"key": "k", "type": "2", "value": "v"}}', { k: 'at build' });
+    const back = action('{"type": "sys.data.page", "pagedata": {"key": "k", "type": "2", "value": "v"}}', {
+      k: 'at build',
+    });
     back.ed.setValue('k', 'changed');
     await back.run();
     expect(back.ed.getValue('k')).toBe('at build');

@@ -26,9 +26,9 @@ export abstract class DataAction extends BaseAction {
     if (this.getAsList('params').some((entry) => !isJsonMap(entry))) {
       throw new TypeError('Every entry of "params" must be a map');
     }
-    this.params = this.getAsModelList('params', (entry, owner) => new ParamData().fromJson(entry, owner)).filter(
-      (p): p is ParamData => p !== null,
-    );
+    this.params = this.getAsModelList('params', (entry, owner) =>
+      new ParamData().fromJson(entry, owner),
+    ).filter((p): p is ParamData => p !== null);
     this.baseUrlKey = this.getAsString('baseUrlKey');
     this.pageDataKey = this.getAsString('pageDataKey');
     this.pageDataDef = this.getAsString('pageDataDef');

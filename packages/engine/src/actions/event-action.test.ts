@@ -17,7 +17,10 @@ afterEach(() => {
 
 function group(chain: string, values: Record<string, unknown> = {}) {
   const owner = ownerOf(values);
-  return { owner, run: () => ActionGroup.createGroup(json(`{"chain": [${chain}]}`), owner).run(contextOf(owner)) };
+  return {
+    owner,
+    run: () => ActionGroup.createGroup(json(`{"chain": [${chain}]}`), owner).run(contextOf(owner)),
+  };
 }
 
 const MARK = '{"type": "sys.data.set", "pageDataKey": "after", "pageDataDef": "ran"}';
@@ -92,7 +95,11 @@ describe('"sys.event"', () => {
 
 describe('"sys.event.web"', () => {
   test.each([
-    ['absent maps', '{"targetId": "w", "name": "callWeb", "method": "m"}', { method: 'm', request: {}, result: {} }],
+    [
+      'absent maps',
+      '{"targetId": "w", "name": "callWeb", "method": "m"}',
+      { method: 'm', request: {}, result: {} },
+    ],
     [
       'given maps, and one of another kind',
       '{"targetId": "w", "name": "callWeb", "method": "m", "request": {"q": 1}, "result": [1], "index": 4}',

@@ -1,4 +1,5 @@
-import { isLosslessNumber } from 'lossless-json';
+// biome-ignore-all lint/suspicious/noTemplateCurlyInString: "${key}" is a placeholder of the configuration, not a template.
+import { isLosslessNumber, LosslessNumber } from 'lossless-json';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { APIStatusException } from '../framework/action-exception.ts';
 import { ActionGroup } from '../framework/action-group.ts';
@@ -33,7 +34,11 @@ beforeEach(async () => {
 
 type HttpClass = new () => HTTPAction;
 
-function make<T extends HTTPAction>(cls: new () => T, description: unknown, values: Record<string, unknown> = {}) {
+function make<T extends HTTPAction>(
+  cls: new () => T,
+  description: unknown,
+  values: Record<string, unknown> = {},
+) {
   const owner = ownerOf(values);
   const action = new cls().create(description as Record<string, unknown>, owner);
   return { action, owner, ed: owner.ed!, context: contextOf(owner) };
@@ -94,7 +99,14 @@ describe('parameters', () => {
 
   test('merging: the second map wins, none and "" are left out, a missing map is empty', () => {
     const { action } = make(HttpGetAction, {});
-    const merged = action.mergeParams({ a: 1, b: '', c: 'x' }, new Map<string, unknown>([['a', 2], ['c', null], ['d', 0]]));
+    const merged = action.mergeParams(
+      { a: 1, b: '', c: 'x' },
+      new Map<string, unknown>([
+        ['a', 2],
+        ['c', null],
+        ['d', 0],
+      ]),
+    );
     expect([...merged]).toEqual([
       ['a', 2],
       ['c', 'x'],
@@ -128,7 +140,12 @@ describe('reading the answer', () => {
   test.each([
     ['the number 200 matches "200"', check, { code: 200, msg: 'm', data: 1 }, 1],
     ['the text "200" matches', check, { code: '200', data: 1 }, 1],
-    ['a numeric successCode turns the check off', '"statusCodeKey": "code", "successCode": 200', { code: 500, data: 1 }, 1],
+    [
+      'a numeric successCode turns the check off',
+      '"statusCodeKey": "code", "successCode": 200',
+      { code: 500, data: 1 },
+      1,
+    ],
     ['no check without statusCodeKey', '"successCode": "200"', { code: 500, data: 1 }, 1],
   ])('%s', (_name, response, answer, expected) => {
     const { action } = make(HttpGetAction, json(`{"response": {${response}, "result": "data"}}`));
@@ -155,8 +172,13 @@ describe('reading the answer', () => {
     const shown = make(HttpGetAction, json(`{"response": {${check}, "showMessage": "1"}}`)).action;
     shown.handleResponse({ code: 200, msg: '已保存' });
     expect(() => shown.handleResponse({ code: 500, msg: '失败' })).toThrow();
-    make(HttpGetAction, json('{"response": {"messageKey": "msg", "showMessage": "1"}}')).action.handleResponse({ msg: 3 });
-    make(HttpGetAction, json('{"response": {"messageKey": "msg", "showMessage": 1}}')).action.handleResponse({ msg: 4 });
+    make(
+      HttpGetAction,
+      json('{"response": {"messageKey": "msg", "showMessage": "1"}}'),
+    ).action.handleResponse({ msg: 3 });
+    make(HttpGetAction, json('{"response": {"messageKey": "msg", "showMessage": 1}}')).action.handleResponse({
+      msg: 4,
+    });
     expect(kit.shower.toasts).toEqual(['已保存', '3']);
   });
 
@@ -173,7 +195,9 @@ describe('reading the answer', () => {
     expect(more({ page: { total: '12.5' } }, 20)).toBe(false);
     expect(action.response.total).toBeNull();
     expect(action.hasPaging).toBe(true);
-    expect(make(HttpGetAction, json('{"request": {"keyInfo": {"pageIndex": ""}}}')).action.hasPaging).toBe(false);
+    expect(make(HttpGetAction, json('{"request": {"keyInfo": {"pageIndex": ""}}}')).action.hasPaging).toBe(
+      false,
+    );
   });
 
   test('saving decodes JSON text, keeps plain text, keeps long integers exact and stores under saveKey', () => {
@@ -195,7 +219,7 @@ describe('requests, as the server received them', () => {
       "body": [{"key": "b", "defaultValue": "iface"}]}, "response": {"result": "data"}}`);
   const caller = { params: { p: 1, q: 'caller', b: 'caller' }, query: { x: 'y' } };
 
-  test('GET puts the caller\'s params into the query string; interface entries win', async () => {
+  test("GET puts the caller's params into the query string; interface entries win", async () => {
     const { action, context } = make(HttpGetAction, description('/echo/g'));
     await action.run(context, caller);
     expect(last().method).toBe('GET');
@@ -207,17 +231,20 @@ describe('requests, as the server received them', () => {
     ['POST', HttpPostAction],
     ['PUT', HttpPutAction],
     ['DELETE', HttpDeleteAction],
-  ] as [string, HttpClass][])('%s puts the params into the JSON body; interface entries win', async (method, cls) => {
-    const { action, context } = make(cls, description('/echo/b'));
-    await action.run(context, caller);
-    expect(last().method).toBe(method);
-    expect(last().rawQuery).toBe('x=y&q=iface');
-    expect(JSON.parse(last().body)).toEqual({ p: 1, q: 'caller', b: 'iface' });
-    expect(last().headers['content-type']).toBe('application/json;charset=UTF-8');
-    expect(last().headers.devtype).toBe('wxapp');
-  });
+  ] as [string, HttpClass][])(
+    '%s puts the params into the JSON body; interface entries win',
+    async (method, cls) => {
+      const { action, context } = make(cls, description('/echo/b'));
+      await action.run(context, caller);
+      expect(last().method).toBe(method);
+      expect(last().rawQuery).toBe('x=y&q=iface');
+      expect(JSON.parse(last().body)).toEqual({ p: 1, q: 'caller', b: 'iface' });
+      expect(last().headers['content-type']).toBe('application/json;charset=UTF-8');
+      expect(last().headers.devtype).toBe('wxapp');
+    },
+  );
 
-  test('POST with isFormData sends the caller\'s form data alone', async () => {
+  test("POST with isFormData sends the caller's form data alone", async () => {
     const { action, context } = make(HttpPostAction, description('/echo/f'));
     await action.run(context, { ...caller, formData: { raw: 1 }, isFormData: true });
     expect(JSON.parse(last().body)).toEqual({ raw: 1 });
@@ -244,7 +271,9 @@ describe('requests, as the server received them', () => {
     await kit.user.replace({ token: 'secret-token', userId: 'u9' });
     const { action, ed, context } = make(
       HttpPostAction,
-      json(`{"request": {"path": "/echo/p/%{id}/\${typed}/%{a}-%{a}", "body": [{"key": "note", "kKey": "typed"}]}}`),
+      json(
+        `{"request": {"path": "/echo/p/%{id}/\${typed}/%{a}-%{a}", "body": [{"key": "note", "kKey": "typed"}]}}`,
+      ),
       { id: 'a/b?c', typed: '%{sys.user.token}' },
     );
     await action.run(context);
@@ -256,6 +285,12 @@ describe('requests, as the server received them', () => {
     ed.setValue('id', 43);
     await action.run(context);
     expect(kit.log().map((r) => r.path.split('/')[4])).toEqual(['a%2Fb%3Fc', '42', '43']);
+    const big = new LosslessNumber('12345678901234567890');
+    ed.setValue('id', big);
+    ed.setValue('typed', big);
+    await action.run(context);
+    expect(last().path.split('/')[4]).toBe('12345678901234567890');
+    expect(last().body).toBe('{"note":12345678901234567890}');
     expect(action.request.template).toBe('/echo/p/%{id}/${typed}/%{a}-%{a}');
   });
 
@@ -272,7 +307,9 @@ describe('requests, as the server received them', () => {
   test('an interface found by id: check, message, result saved under its key', async () => {
     const owner = ownerOf({ id: 42, orderTag: 'T1', buyer: '张三', count: 0 });
     const group = ActionGroup.createGroup(
-      json('{"chain": [{"type": "http.post", "id": "orderSave"}, {"type": "sys.data.set", "pageDataKey": "after", "pageDataDef": "ran"}]}'),
+      json(
+        '{"chain": [{"type": "http.post", "id": "orderSave"}, {"type": "sys.data.set", "pageDataKey": "after", "pageDataDef": "ran"}]}',
+      ),
       owner,
     );
     expect(await group.run(contextOf(owner))).toBe(true);
@@ -297,7 +334,9 @@ describe('requests, as the server received them', () => {
     }
     const owner = ownerOf({ buyer: 'x' });
     const group = ActionGroup.createGroup(
-      json('{"chain": [{"type": "http.post", "id": "broken"}, {"type": "sys.data.set", "pageDataKey": "after", "pageDataDef": "ran"}]}'),
+      json(
+        '{"chain": [{"type": "http.post", "id": "broken"}, {"type": "sys.data.set", "pageDataKey": "after", "pageDataDef": "ran"}]}',
+      ),
       owner,
     );
     expect(group.chain[0]).toBeNull();

@@ -312,7 +312,10 @@ export class HttpPostAction extends HTTPAction {
 abstract class HttpBodyAction extends HTTPAction {
   protected abstract send(url: string, data: unknown, query: ParamMap): Promise<unknown>;
 
-  async run(_context: BuildContext | null, { params, query, isFormData = false }: RunOptions = {}): Promise<unknown> {
+  async run(
+    _context: BuildContext | null,
+    { params, query, isFormData = false }: RunOptions = {},
+  ): Promise<unknown> {
     const body = this.mergeParams(params, this.bodyMap);
     const url = this.url;
     const data = isFormData ? multipartOf(body) : body;
@@ -338,7 +341,7 @@ export class HttpDeleteAction extends HttpBodyAction {
  * unfilled) and stores the answer's JSON text under "permissResult". No status check, no page data.
  */
 export class HttpGetPermissionsAction extends HTTPAction {
-  async run(): Promise<unknown> {
+  async run(_context?: BuildContext | null): Promise<unknown> {
     const { sysDb, config, nk } = shell();
     const id = await sysDb.getValue(PERMISSIONS_QUERY_KEY);
     if (isNone(id)) throw new Error('No permissions interface is stored');
@@ -366,7 +369,7 @@ export class HttpGetDataAction extends HTTPAction {
     super();
   }
 
-  async run(): Promise<unknown> {
+  async run(_context?: BuildContext | null): Promise<unknown> {
     const { project, nk } = shell();
     const url = `${project.baseUrl}/${project.projectName}${DATA_ENTITY_PATH}`;
     const answer = await nk.getData(url, { query: { id: this.interId } });

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ActionGroup } from '../framework/action-group.ts';
 import type { BaseAction } from '../framework/base-action.ts';
-import { type ActionsKit, contextOf, json, makeActionsKit, ownerOf, type TestPage } from './actions-test-kit.ts';
+import {
+  type ActionsKit,
+  contextOf,
+  json,
+  makeActionsKit,
+  ownerOf,
+  type TestPage,
+} from './actions-test-kit.ts';
 
 let kit: ActionsKit;
 
@@ -30,7 +37,9 @@ const ids = () => kit.shower.stack.map((e) => e.pageId ?? String(e.page.config.i
 
 describe('"sys.push"', () => {
   test('with "pushData" and "wait": the page starts with a copy and its returned map comes back, in order', async () => {
-    const { ed, run } = action('{"type": "sys.push", "page": "launcher", "pushData": true, "wait": true}', { a: 1 });
+    const { ed, run } = action('{"type": "sys.push", "page": "launcher", "pushData": true, "wait": true}', {
+      a: 1,
+    });
     const heard: unknown[] = [];
     ed.registerValueChange('a', (v) => heard.push(v));
     const done = vi.fn();
@@ -98,7 +107,11 @@ describe('"sys.push.web"', () => {
     const result = run();
     await vi.waitFor(() => expect(kit.shower.stack).toHaveLength(2));
     const page = kit.shower.top!.page as TestPage;
-    const config = page.config as { id: string; props: unknown; children: { id: string; type: string; props: unknown }[] };
+    const config = page.config as {
+      id: string;
+      props: unknown;
+      children: { id: string; type: string; props: unknown }[];
+    };
     expect(config.id).toMatch(/^app_page_\d+$/);
     expect(config.props).toEqual({
       header: { height: 1, showBack: false, color: '#448AFF', ground: { color: '#26a2ff', opacity: 1.0 } },
@@ -129,7 +142,8 @@ describe('"sys.push.web"', () => {
 describe('"sys.pop"', () => {
   test('closes the page with a copy of its own values ("result") or an empty map; nothing on the only page', async () => {
     const closed: unknown[] = [];
-    const push = (settle: (v: unknown) => void) => kit.shower.stack.push({ page: { config: {}, ed: ownerOf().ed! }, settle });
+    const push = (settle: (v: unknown) => void) =>
+      kit.shower.stack.push({ page: { config: {}, ed: ownerOf().ed! }, settle });
     push((v) => closed.push(v));
     const withResult = action('{"type": "sys.pop", "result": true}', { a: 1 });
     await withResult.run();

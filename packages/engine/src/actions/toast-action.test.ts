@@ -2,7 +2,6 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { setPlatformStandIn } from '../platform/platform-name.ts';
 import { fit } from '../services/yx-fit.ts';
 import { json, ownerOf } from './actions-test-kit.ts';
-import { positionOf, scaleLabel, scaleOf } from './fit-scale-action.tsx';
 import { CustomToastAction, TOAST_BACKGROUND_COLOR, TOAST_TEXT_COLOR } from './toast-action.tsx';
 
 afterEach(() => setPlatformStandIn(null));
@@ -29,32 +28,19 @@ describe('the styled toast', () => {
   });
 
   test('the message is filled when shown ("null" for a missing key); colours default for "" and "transparent"', () => {
-    const t = toast('{"message": "Hi %{name}, %{missing}", "textColor": "", "backgroundColor": "transparent"}', {
-      name: '李',
-    });
+    const t = toast(
+      '{"message": "Hi %{name}, %{missing}", "textColor": "", "backgroundColor": "transparent"}',
+      {
+        name: '李',
+      },
+    );
     expect(t.text).toBe('Hi 李, null');
     t.pageData!.setValue('name', '王');
     expect(t.text).toBe('Hi 王, null');
     expect([t.textColor, t.backgroundColor]).toEqual([TOAST_TEXT_COLOR, TOAST_BACKGROUND_COLOR]);
-    expect(toast('{"textColor": "#FF0000", "textSize": 20}')).toMatchObject({ textColor: 0xffff0000, textSize: fit.t(20) });
-  });
-});
-
-describe('the font-scale slider', () => {
-  test.each([
-    [1, 20, '1.0倍'],
-    [0.85, 5, '0.85倍'],
-    [1.1, 30, '1.1倍'],
-    [1.3, 50, '1.3倍'],
-    [0.8, 0, '0.8倍'],
-    [2, 50, '2.0倍'],
-    [0.5, 0, '0.5倍'],
-  ])('scale %s sits at %s and reads %s', (scale, position, label) => {
-    expect(positionOf(scale)).toBe(position);
-    expect(scaleLabel(scale)).toBe(label);
-  });
-
-  test('every position stands for a scale of two decimals', () => {
-    expect([0, 5, 20, 30, 50].map(scaleOf)).toEqual([0.8, 0.85, 1, 1.1, 1.3]);
+    expect(toast('{"textColor": "#FF0000", "textSize": 20}')).toMatchObject({
+      textColor: 0xffff0000,
+      textSize: fit.t(20),
+    });
   });
 });

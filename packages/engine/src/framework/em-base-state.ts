@@ -73,11 +73,6 @@ export class EmRegistrar {
     }
     this.sent.clear();
   }
-
-  /** The registrations now on the bus (for checks). */
-  get registered(): ReadonlyArray<Readonly<Registration>> {
-    return [...this.sent.values()];
-  }
 }
 
 function logFailure(what: string, error: unknown): void {

@@ -5,11 +5,18 @@
  * nothing else registers element types.
  */
 import { EmButton } from '../elements/common/em-button.tsx';
+import { EmInput } from '../elements/common/em-input.tsx';
+import { EmInputArea } from '../elements/common/em-input-area.tsx';
 import { EmSegmentController } from '../elements/common/em-segment-controller.tsx';
 import { EmSwitch } from '../elements/common/em-switch.tsx';
 import { EmTextHeightLightView } from '../elements/common/em-text-height-light-view.tsx';
 import { EmTextRich } from '../elements/common/em-text-rich.tsx';
 import { EmTextView } from '../elements/common/em-text-view.tsx';
+import { EmForm } from '../elements/form/em-form.tsx';
+import { EmFormItemDefault } from '../elements/form/em-form-item-default.tsx';
+import { EmFormItemInput } from '../elements/form/em-form-item-input.tsx';
+import { EmFormItemSwitch } from '../elements/form/em-form-item-switch.tsx';
+import { EmListView } from '../elements/form/em-list-view.tsx';
 import { EmAppPage } from '../elements/layout/em-app-page.tsx';
 import { EmLauncher } from '../elements/layout/em-launcher.tsx';
 import type { EmModule, EmStateBuilder } from './em-base.tsx';
@@ -29,11 +36,11 @@ export const emRegistry: readonly EmRow[] = [
   { type: 'app-segment-controller', build: () => new EmSegmentController() },
   { type: 'app-textview', build: () => new EmTextView() },
   { type: 'app-switch', build: () => new EmSwitch() },
-  { type: 'app-form', unbuilt: true },
+  { type: 'app-form', build: () => new EmForm() },
   { type: 'config-err', build: () => new EmConfigErr() },
   { type: 'app-editor', unbuilt: true },
   { type: 'app-tabview', unbuilt: true },
-  { type: 'app-listview', unbuilt: true },
+  { type: 'app-listview', build: () => new EmListView() },
   { type: 'app-file', unbuilt: true },
   { type: 'app-banner', unbuilt: true },
   { type: 'app-gridview', unbuilt: true },
@@ -43,10 +50,10 @@ export const emRegistry: readonly EmRow[] = [
   { type: 'app-page', build: () => new EmAppPage() },
   { type: 'app-launcher', build: () => new EmLauncher() },
   { type: 'app-launcher-web', unbuilt: true },
-  { type: 'app-group-item-default', unbuilt: true },
+  { type: 'app-group-item-default', build: () => new EmFormItemDefault() },
   { type: 'app-group-item-location', unbuilt: true },
-  { type: 'app-group-item-switch', unbuilt: true },
-  { type: 'app-group-item-input', unbuilt: true },
+  { type: 'app-group-item-switch', build: () => new EmFormItemSwitch() },
+  { type: 'app-group-item-input', build: () => new EmFormItemInput() },
   { type: 'app-group-item-datepicker', unbuilt: true },
   { type: 'app-group-item-select', unbuilt: true },
   { type: 'app-group-item-select-dict', unbuilt: true },
@@ -57,8 +64,8 @@ export const emRegistry: readonly EmRow[] = [
   { type: 'app-audio-play', unbuilt: true },
   { type: 'app-contact', unbuilt: true },
   { type: 'app-foldingpanel', unbuilt: true },
-  { type: 'app-input', unbuilt: true },
-  { type: 'app-input-area', unbuilt: true },
+  { type: 'app-input', build: () => new EmInput() },
+  { type: 'app-input-area', build: () => new EmInputArea() },
   { type: 'app-process-commit', unbuilt: true },
   { type: 'app-process-log', unbuilt: true },
   { type: 'app-dividing', unbuilt: true },

@@ -40,8 +40,6 @@ export interface GroundViewProps {
   border?: BorderData | null;
   shadow?: ShadowData | null;
   onTap?: (() => void) | null;
-  /** Extra attributes for tests and owners. */
-  testId?: string;
 }
 
 /** The toolkit's default highlight: a light grey at 40 %. */
@@ -274,7 +272,6 @@ export function GroundView(props: GroundViewProps): ReactNode {
     <div
       ref={ref}
       data-em-ground=""
-      data-testid={props.testId}
       style={outer}
       onClick={tap}
       onPointerDown={press}

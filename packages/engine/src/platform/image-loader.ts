@@ -69,14 +69,4 @@ export const ImageLoader = {
     evict();
     return entry.url;
   },
-
-  /** Drops every cached image and revokes its object URL. */
-  clear(): void {
-    for (const entry of cache.values()) if (entry.objectUrl) URL.revokeObjectURL(entry.objectUrl);
-    cache.clear();
-  },
-
-  get size(): number {
-    return cache.size;
-  },
 };

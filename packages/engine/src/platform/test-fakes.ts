@@ -16,6 +16,8 @@ export interface FakeCall {
 
 interface FakeLog {
   calls: FakeCall[];
+  /** What the tests want a stand-in to do, by service (set before the app starts). */
+  scripts?: Record<string, unknown>;
 }
 
 /** Whether this build replaces the platform services by their recording stand-ins. */
@@ -32,4 +34,11 @@ function fakeLog(): FakeLog {
 /** Records one call of a stand-in. */
 export function recordFakeCall(service: string, method: string, ...args: unknown[]): void {
   fakeLog().calls.push({ service, method, args });
+}
+
+/** The script a test gave the service's stand-in; none in builds without stand-ins or without a script. */
+export function fakeScript(service: string): unknown {
+  if (!testFakesEnabled()) return undefined;
+  const scripts = fakeLog().scripts;
+  return scripts && Object.hasOwn(scripts, service) ? scripts[service] : undefined;
 }

@@ -4,6 +4,7 @@
  * makes one root per container and unmounts it a tick later. Runs once; later calls do nothing.
  */
 import { unstableSetRender } from 'antd-mobile';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 
 let installed = false;
@@ -18,7 +19,9 @@ export function installAntdMobileCompat(): void {
       root = createRoot(container);
       roots.set(container, root);
     }
-    root.render(node);
+    // Synchronously, as antd-mobile expects of its render: a toast replaced at once (a second `Toast.show`
+    // right after the first) is then shown and replaced, instead of being dropped before it was drawn.
+    flushSync(() => root.render(node));
     return async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
       roots.get(container)?.unmount();

@@ -58,7 +58,12 @@ const cases: Case[] = [
     name: 'a raw read keeps a stored text as typed and still answers system keys',
     page: { t: '%{sys.user.token}', n: 0 },
     user: { token: 'secret' },
-    run: (ed) => [ed.getRawValue('t'), ed.getRawValue('n'), ed.getRawValue('sys.user.token'), ed.getRawValue('x', 'd')],
+    run: (ed) => [
+      ed.getRawValue('t'),
+      ed.getRawValue('n'),
+      ed.getRawValue('sys.user.token'),
+      ed.getRawValue('x', 'd'),
+    ],
     expected: ['%{sys.user.token}', 0, 'secret', 'd'],
   },
   { name: '%{} holds no placeholder', page: { '': 'x' }, run: (ed) => ed.replace('%{}'), expected: '%{}' },

@@ -44,6 +44,8 @@ export abstract class NavRoute {
   /** Stable id of the stack entry, the React key of its layer. */
   readonly id = nextRouteId++;
   guard: BackGuard | null = null;
+  /** The back rules of the elements on the route, asked after `guard` in the order they were added. */
+  private readonly backRules: BackGuard[] = [];
 
   /** Settles with the value the route was closed with (null unless `popExit` gave one). */
   readonly popped: Promise<unknown>;
@@ -86,6 +88,29 @@ export abstract class NavRoute {
   /** True from the moment the route was taken off the stack. */
   get isClosing(): boolean {
     return this.closing;
+  }
+
+  /** Adds a back rule of an element on the route; returns the function that removes it. */
+  addBackRule(rule: BackGuard): () => void {
+    this.backRules.push(rule);
+    return () => {
+      const at = this.backRules.indexOf(rule);
+      if (at >= 0) this.backRules.splice(at, 1);
+    };
+  }
+
+  /** Whether a back press has anything to ask before the route may close. */
+  get hasBackRules(): boolean {
+    return this.guard !== null || this.backRules.length > 0;
+  }
+
+  /** Asks the guard, then the rules in order; the first that answers false keeps the route. */
+  async allowsBack(): Promise<boolean> {
+    if (this.guard !== null && (await this.guard()) === false) return false;
+    for (const rule of [...this.backRules]) {
+      if ((await rule()) === false) return false;
+    }
+    return true;
   }
 
   /** Closes this route wherever it stands in the stack, with the given result. */

@@ -127,17 +127,16 @@ export class NavigatorState {
   }
 
   /**
-   * One back press: the top entry's guard, when it has one, decides (and an approval closes that
+   * One back press: the top entry's guard and back rules, when it has any, decide (and an approval closes that
    * entry only if it is still on top); on the bottom entry the app is asked to exit.
    */
   async back(): Promise<void> {
     const entry = this.topEntry();
     if (entry === null) return;
-    const guard = entry.route.guard;
-    if (guard !== null) {
+    if (entry.route.hasBackRules) {
       let allowed: boolean;
       try {
-        allowed = (await guard()) !== false;
+        allowed = await entry.route.allowsBack();
       } catch (error) {
         console.error('back rule failed', error);
         allowed = false;

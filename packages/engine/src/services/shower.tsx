@@ -19,6 +19,9 @@ const TOAST_Z_INDEX = 3000;
 
 export type PageSource = ReactNode | ((ctx: RouteBuildContext) => ReactNode);
 
+/** The promise of a sheet, settled when it closes, with the handle that closes this sheet only. */
+export type SheetPromise = Promise<unknown> & { close(result?: unknown): void };
+
 export interface PushOptions {
   pageId?: string | null;
   replace?: boolean;
@@ -184,7 +187,7 @@ export class Shower {
       onlyContent?: boolean;
       sureText?: string;
     } = {},
-  ): Promise<unknown> {
+  ): SheetPromise {
     const route = new ModalRoute(
       (props) => (
         <CustomSheetView
@@ -198,6 +201,7 @@ export class Shower {
       ),
       { label: 'CustomSheetRoute' },
     );
-    return pushModal(context, route);
+    const closed = pushModal(context, route);
+    return Object.assign(closed, { close: (result?: unknown) => route.close(result ?? null) });
   }
 }

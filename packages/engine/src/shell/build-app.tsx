@@ -8,6 +8,8 @@ import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { createContext, type ReactElement, type ReactNode, useContext, useMemo, useState } from 'react';
 import { EmFactory } from '../framework/em-factory.ts';
+// The record side (action engine, validation and style records) installs itself for the property readers.
+import '../framework/records.ts';
 import { AnimationPageRoute } from '../services/animation-page-route.ts';
 import { installAntdMobileCompat } from '../services/antd-mobile-compat.ts';
 import {

@@ -78,6 +78,7 @@ export function mergeThirdKey(third: ThirdKey, map: unknown): void {
   mergeKeys(third as unknown as Record<string, unknown>, map, [
     ['gaoDeAndroidKey', 'text'],
     ['gaoDeIOSKey', 'text'],
+    ['xfVoiceAppId', 'text'],
   ]);
 }
 

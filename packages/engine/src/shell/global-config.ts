@@ -11,6 +11,8 @@ export const DEFAULT_PROJECT_HOST = '127.0.0.1:8080';
 export class ThirdKey {
   gaoDeAndroidKey = 'b31f0a94e7c2d85f06a3e91c4d7b2f58';
   gaoDeIOSKey = '';
+  /** App id of the speech recognition SDK, the same on both platforms. */
+  xfVoiceAppId = 'a93c0e71';
 
   /** Replaces each key the map holds (non-null text); a null map changes nothing. */
   fromMap(map: unknown): void {

@@ -5,9 +5,9 @@
 import { registerPlugin } from '@capacitor/core';
 import type { XFVoicePlugin } from './definitions.ts';
 
-export const XFVoicePluginName = 'XFVoice';
+export const XF_VOICE_PLUGIN_NAME = 'XFVoice';
 
-export const XFVoicePlugin = registerPlugin<XFVoicePlugin>(XFVoicePluginName, {
+export const XFVoice = registerPlugin<XFVoicePlugin>(XF_VOICE_PLUGIN_NAME, {
   web: () => import('./web.ts').then((m) => new m.XFVoiceWeb()),
 });
 

@@ -236,7 +236,12 @@ function SegmentBar({
   const rows = data.dataSouces;
   const n = rows.length;
   const width = segmentWidth(laidOut, data.margin, n);
-  const radius = data.border && !data.border.isEmpty ? data.border.radius : 0;
+  const border = data.border && !data.border.isEmpty ? data.border : null;
+  const radius = border ? border.radius : 0;
+  // The segments fill the bar inside its frame lines.
+  const lines =
+    border?.lineSides === 'all' ? 2 * border.width : border?.lineSides === 'bottom' ? border.width : 0;
+  const height = Math.max(0, data.height - lines);
   const bar = fit.t(2);
   return (
     <div ref={ref} data-em-segments="" style={{ width: '100%' }}>
@@ -261,7 +266,7 @@ function SegmentBar({
                   flex: 'none',
                   overflow: 'hidden',
                   width,
-                  height: data.height,
+                  height,
                   cursor: 'pointer',
                   touchAction: 'manipulation',
                   ...corners(i, n, radius),
@@ -272,12 +277,7 @@ function SegmentBar({
                 }}
               >
                 <DotView dot={data.dot}>
-                  <GroundView
-                    width={width}
-                    height={data.height}
-                    ground={look.ground}
-                    alignment={Alignment.center}
-                  >
+                  <GroundView width={width} height={height} ground={look.ground} alignment={Alignment.center}>
                     <span
                       style={{
                         color: cssColor(look.fontColor),

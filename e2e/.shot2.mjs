@@ -1,0 +1,17 @@
+import { chromium } from 'playwright-core';
+import { chromiumArgs, findChromium } from './chromium.js';
+const b = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+const p = await b.newPage({ viewport: { width: 390, height: 844 } });
+p.on('console', (m) => { if (m.type() === 'error' || m.type() === 'warning') console.log('console', m.type(), m.text().slice(0, 400)); });
+p.on('pageerror', (e) => console.log('pageerror', e));
+await p.goto(process.argv[2]);
+await p.getByText('演示登录').click();
+await p.waitForTimeout(2000);
+await p.screenshot({ path: '/tmp/shot2.png' });
+await p.getByText('我的').last().click();
+await p.waitForTimeout(1000);
+await p.screenshot({ path: '/tmp/shot3.png' });
+await p.reload();
+await p.waitForTimeout(2500);
+await p.screenshot({ path: '/tmp/shot4.png' });
+await b.close();

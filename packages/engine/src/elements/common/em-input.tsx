@@ -1,0 +1,489 @@
+/**
+ * The input ("app-input"): a text field bound both ways to one page value, with an optional left
+ * part (picture and title), on its right a speech button, a clear button, a show/hide button for
+ * secret text and a right part, and an optional character counter below. Every change of the text is
+ * written to the page value at once.
+ */
+import { CloseOutline } from 'antd-mobile-icons';
+import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+import { BaseData } from '../../framework/base-data.ts';
+import type { EmBase, EmBuildContextValue } from '../../framework/em-base.tsx';
+import { EmBaseState } from '../../framework/em-base-state.ts';
+import { GroundView } from '../../framework/ground-view.tsx';
+import {
+  Alignment,
+  type Color,
+  cssColor,
+  type EdgeInsets,
+  type InputAction,
+  type KeyboardType,
+  type TextAlign,
+  TRANSPARENT,
+  ZERO_INSETS,
+} from '../../framework/property-values.ts';
+import type { BorderData } from '../../framework/style/border-data.ts';
+import type { GroundData } from '../../framework/style/ground-data.ts';
+import type { SheetPromise } from '../../services/shower.tsx';
+import { textOf } from '../../services/value-text.ts';
+import { fit } from '../../services/yx-fit.ts';
+import { shell } from '../../shell/shell-services.ts';
+import { buildSpace } from './build-space.tsx';
+import { narrowToContent } from './em-text-view.tsx';
+import { OnDispose } from './on-dispose.tsx';
+import { SpeechRecognition } from './speech-recognition.tsx';
+import { TextController } from './text-controller.ts';
+import { fieldKindOf, linesOf, TextField } from './text-field.tsx';
+import './em-input.css';
+
+const BLACK: Color = 0xff000000;
+/** The fixed colour of the hint. */
+export const HINT_COLOR: Color = 0xff7d7d7d;
+/** Size of the clear button's cross, in CSS pixels. */
+const CROSS_SIZE = 18;
+/** Content height of the speech sheet. */
+export const SPEECH_SHEET_HEIGHT = 250;
+
+/** The hint of a field: the "props" "text" and "fontSize" of a text description. */
+class HintData extends BaseData {
+  text = '';
+  fontSize = 0;
+
+  override initParams(): void {
+    const props = this.getProps();
+    this.text = props.getAsString('text');
+    this.fontSize = fit.t(props.getAsDouble('fontSize', { def: 10 }));
+  }
+}
+
+/** A side part of the input: a picture and a title in a box of its width. */
+class LeftData extends BaseData {
+  image: EmBase | null = null;
+  title: EmBase | null = null;
+  width = 0;
+  align: Alignment = Alignment.topLeft;
+
+  override initParams(): void {
+    const props = this.getProps();
+    this.image = props.getAsChild('image') as EmBase | null;
+    narrowToContent(props.props.title);
+    this.title = props.getAsChild('title') as EmBase | null;
+    this.width = fit.t(props.getAsDouble('width'));
+    this.align = props.getAsAlignment('align');
+  }
+
+  get hasContent(): boolean {
+    return this.image !== null || this.title !== null;
+  }
+}
+
+/** The right part of the input, with the settings of the buttons beside the field. */
+class RightData extends LeftData {
+  isCanDelete = false;
+  deleteIconColor: Color = TRANSPARENT;
+  voice = false;
+  voiceImage: EmBase | null = null;
+  isSecret = false;
+  appearContentImage: EmBase | null = null;
+  encryContentImage: EmBase | null = null;
+
+  override initParams(): void {
+    super.initParams();
+    const props = this.getProps();
+    this.isCanDelete = props.getAsBool('isCanDelete');
+    this.deleteIconColor = props.getAsColor('deleteIconColor', { def: TRANSPARENT });
+    this.voice = props.getAsBool('voice');
+    this.voiceImage = props.getAsChild('voiceImage') as EmBase | null;
+    this.isSecret = props.getAsBool('isSecret');
+    this.appearContentImage = props.getAsChild('appearContentImage') as EmBase | null;
+    this.encryContentImage = props.getAsChild('encryContentImage') as EmBase | null;
+  }
+
+  /** Whether the show/hide button is shown: secret text and both of its pictures. */
+  get canReveal(): boolean {
+    return this.isSecret && this.appearContentImage !== null && this.encryContentImage !== null;
+  }
+}
+
+export { LeftData as InputLeftData, RightData as InputRightData };
+
+/** The page value under the key in its text form, as stored ("" when there is none). */
+export function pageText(data: BaseData, key: string): string {
+  const ed = data.widget?.ed;
+  if (!key || !ed) return '';
+  const value = ed.getRawValue(key);
+  return value === null || value === undefined ? '' : textOf(value);
+}
+
+/** The counter: the count, and "/" with the most characters when there is a limit. */
+export function counterText(count: number, maxLength: number): string {
+  return maxLength >= 1 ? `${count}/${maxLength}` : String(count);
+}
+
+export class EmInputData extends BaseData {
+  left: LeftData = new LeftData();
+  right: RightData = new RightData();
+  height = 0;
+  hintText: HintData = new HintData();
+  fontSize = 0;
+  fontColor: Color = BLACK;
+  align: TextAlign = 'start';
+  padding: EdgeInsets = ZERO_INSETS;
+  margin: EdgeInsets = ZERO_INSETS;
+  keyboardType: KeyboardType = 'text';
+  inputAction: InputAction = 'done';
+  border: BorderData | null = null;
+  ground: GroundData | null = null;
+  maxLines = 1;
+  minLines = 1;
+  maxLength = 0;
+  maxLimit = false;
+  isAppearContentLength = false;
+  dataKey = '';
+
+  override initParams(): void {
+    const props = this.getProps();
+    this.left = props.getAsModel(new LeftData(), 'left');
+    this.right = props.getAsModel(new RightData(), 'right');
+    this.height = fit.t(props.getAsDouble('height'));
+    this.hintText = props.getAsModel(new HintData(), 'hintText');
+    this.fontSize = fit.t(props.getAsDouble('fontSize', { def: 14 }));
+    this.fontColor = props.getAsColor('fontColor', { def: BLACK });
+    this.align = props.getAsTextAlign('align');
+    this.padding = props.getAsPadding('padding');
+    this.margin = props.getAsMargin('margin');
+    this.keyboardType = props.getAsKeyboardType('keyboardType');
+    this.inputAction = props.getAsInputAction('inputAction');
+    this.border = props.getAsBorder();
+    this.ground = props.getAsGround();
+    this.maxLines = props.getAsInt('maxLines', { def: 1 });
+    this.minLines = props.getAsInt('minLines', { def: 1 });
+    this.maxLength = props.getAsInt('maxLength');
+    this.maxLimit = props.getAsBool('maxLimit');
+    this.isAppearContentLength = props.getAsBool('isAppearContentLength');
+    this.dataKey = props.getAsDataKey();
+  }
+
+  /** The page value in its text form ("" when there is none). */
+  get dataValue(): string {
+    return pageText(this, this.dataKey);
+  }
+
+  /** Writes the text to the page value (nothing for an empty key). */
+  set dataValue(text: string) {
+    this.setAtPageData(this.dataKey, text);
+  }
+
+  get hint(): string {
+    return this.hintText.text;
+  }
+
+  get hintSize(): number {
+    return this.hintText.fontSize;
+  }
+
+  get hintColor(): Color {
+    return HINT_COLOR;
+  }
+
+  /** The enforced limit: "maxLength" with "maxLimit" and a length of 1 or more; else none (0). */
+  get limit(): number {
+    return this.maxLimit && this.maxLength >= 1 ? this.maxLength : 0;
+  }
+}
+
+function flexPlace(v: number): CSSProperties['justifyContent'] {
+  return v < 0 ? 'flex-start' : v > 0 ? 'flex-end' : 'center';
+}
+
+/** Keeps a tap on a button beside the field from moving the focus or reaching tappable parents. */
+const keepFocus = (event: MouseEvent) => event.preventDefault();
+
+/** A tappable box around a button's content. */
+export function IconButton({
+  name,
+  padding,
+  onTap,
+  children,
+}: {
+  name: string;
+  padding: EdgeInsets;
+  onTap: () => void;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      data-input-button={name}
+      className="em-input-icon"
+      tabIndex={-1}
+      style={{ padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px` }}
+      onMouseDown={keepFocus}
+      onClick={(event) => {
+        event.stopPropagation();
+        onTap();
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** A side part: a box of its width (its content's when 0 or less) with the content at its alignment. */
+export function sidePart(part: LeftData, name: string): ReactNode {
+  if (!part.hasContent) return null;
+  return (
+    <div
+      data-input-part={name}
+      style={{
+        flex: 'none',
+        alignSelf: 'stretch',
+        boxSizing: 'border-box',
+        width: part.width > 0 ? part.width : undefined,
+        maxWidth: '100%',
+        display: 'flex',
+        flexDirection: 'row',
+        justifyContent: flexPlace(part.align.x),
+        alignItems: flexPlace(part.align.y),
+        minWidth: 0,
+      }}
+    >
+      {part.image ? <div style={{ flex: 'none', display: 'flex' }}>{part.image.element}</div> : null}
+      {buildSpace(part.image !== null)}
+      {part.title ? <div style={{ flex: '0 1 auto', minWidth: 0 }}>{part.title.element}</div> : null}
+    </div>
+  );
+}
+
+/** What the inputs use of the feedback service to open the speech sheet. */
+interface SheetShower {
+  showActionCustion(
+    context: unknown,
+    options: {
+      content: ReactNode;
+      contentHeight: number;
+      onlyContent: boolean;
+      onClick: (index: number) => unknown;
+    },
+  ): Promise<unknown> & Partial<Pick<SheetPromise, 'close'>>;
+}
+
+/**
+ * Opens the speech sheet; the recognised text goes to `append`, then this sheet (and only it) closes.
+ * `rebuild` runs when the sheet reports a choice.
+ */
+export function openSpeechSheet(ctx: unknown, append: (text: string) => void, rebuild: () => void): void {
+  const shower = shell().shower as unknown as Partial<SheetShower>;
+  if (typeof shower.showActionCustion !== 'function') {
+    console.error('the feedback service cannot show sheets');
+    return;
+  }
+  let sheet: ReturnType<SheetShower['showActionCustion']> | null = null;
+  const onResult = (text: string) => {
+    append(text);
+    sheet?.close?.();
+  };
+  sheet = shower.showActionCustion(ctx, {
+    content: <SpeechRecognition onResult={onResult} />,
+    contentHeight: SPEECH_SHEET_HEIGHT,
+    onlyContent: true,
+    onClick: () => rebuild(),
+  });
+  sheet.catch((error: unknown) => console.error('speech sheet failed', error));
+}
+
+export class EmInput extends EmBaseState<EmInputData> {
+  readonly controller = new TextController();
+  /** True while the text is empty. */
+  isEmpty = true;
+  /** True while the text is hidden. */
+  isHidden = false;
+  /** The count the counter shows. */
+  count = 0;
+  private listening = false;
+
+  override initData(): void {
+    this.setupData(new EmInputData());
+    const data = this.data as EmInputData;
+    this.registerDataValid(data.dataKey);
+    this.registerDataClear(data.dataKey, () => this.controller.clear());
+    this.isHidden = data.right.isSecret;
+    if (!this.listening) {
+      this.listening = true;
+      this.controller.addListener(() => this._onText());
+    }
+    this.controller.text = data.dataValue;
+  }
+
+  /** The text listener: the page value follows the text, the flags and the count follow too. */
+  private _onText(): void {
+    const data = this.data;
+    if (!data) return;
+    const text = this.controller.text;
+    data.dataValue = text;
+    let changed = false;
+    const empty = text === '';
+    if (empty !== this.isEmpty) {
+      this.isEmpty = empty;
+      changed = true;
+    }
+    if (data.isAppearContentLength) {
+      this.count = text.length;
+      changed = true;
+    }
+    if (changed) this.refreshUI();
+  }
+
+  /** Appends dictated text; the caret goes to the end of the whole text. */
+  _setText(text: string): void {
+    this.controller.append(text);
+  }
+
+  private _onClear(): void {
+    this.controller.clear();
+    this.refreshUI();
+  }
+
+  private _onReveal(): void {
+    this.controller.keepForSwap();
+    this.refreshUI(() => {
+      this.isHidden = !this.isHidden;
+    });
+  }
+
+  /** Releases the text controller. */
+  dispose(): void {
+    this.controller.dispose();
+  }
+
+  private _buildRight(ctx: EmBuildContextValue): ReactNode {
+    const data = this.data as EmInputData;
+    const right = data.right;
+    const pad = fit.all(4);
+    return (
+      <div
+        data-input-right=""
+        style={{ flex: 'none', display: 'flex', flexDirection: 'row', alignItems: 'center' }}
+      >
+        {right.voice ? (
+          <IconButton
+            name="voice"
+            padding={pad}
+            onTap={() =>
+              openSpeechSheet(
+                ctx,
+                (text) => this._setText(text),
+                () => this.refreshUI(),
+              )
+            }
+          >
+            {right.voiceImage?.element ?? null}
+          </IconButton>
+        ) : null}
+        {right.isCanDelete && !this.isEmpty ? (
+          <IconButton name="clear" padding={pad} onTap={() => this._onClear()}>
+            <CloseOutline
+              style={{ fontSize: CROSS_SIZE, color: cssColor(right.deleteIconColor), display: 'block' }}
+            />
+          </IconButton>
+        ) : null}
+        {right.canReveal ? (
+          <IconButton name="reveal" padding={pad} onTap={() => this._onReveal()}>
+            {this.isHidden ? right.appearContentImage?.element : right.encryContentImage?.element}
+          </IconButton>
+        ) : null}
+        {sidePart(right, 'right')}
+      </div>
+    );
+  }
+
+  private _buildBody(): ReactNode {
+    const data = this.data as EmInputData;
+    const lines = linesOf(data.minLines, data.maxLines, this.isHidden);
+    return (
+      <div
+        data-input-field=""
+        style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        <TextField
+          controller={this.controller}
+          kind={fieldKindOf(lines, this.isHidden, data.keyboardType)}
+          lines={lines}
+          limit={data.limit}
+          keyboard={data.keyboardType}
+          inputAction={data.inputAction}
+          enabled={data.enable}
+          placeholder={data.hint}
+          hintColor={cssColor(data.hintColor)}
+          hintSize={data.hintSize}
+          fontSize={data.fontSize}
+          style={{
+            color: cssColor(data.fontColor),
+            textAlign: data.align === 'start' ? 'start' : data.align,
+            marginBottom: -3,
+          }}
+        />
+      </div>
+    );
+  }
+
+  private _buildCounter(): ReactNode {
+    const data = this.data as EmInputData;
+    if (!data.isAppearContentLength) return null;
+    return (
+      <div
+        data-input-counter=""
+        style={{
+          alignSelf: 'flex-end',
+          marginTop: fit.t(4),
+          marginRight: fit.t(8),
+          fontSize: 14,
+          lineHeight: 1.2,
+        }}
+      >
+        {counterText(this.count, data.maxLength)}
+      </div>
+    );
+  }
+
+  override buildWidget(ctx: EmBuildContextValue): ReactNode {
+    const data = this.data as EmInputData;
+    const m = data.margin;
+    return (
+      <div
+        data-em-input=""
+        style={{
+          boxSizing: 'border-box',
+          margin: `${m.top}px ${m.right}px ${m.bottom}px ${m.left}px`,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          minWidth: 0,
+        }}
+      >
+        <OnDispose run={() => this.dispose()} />
+        <GroundView
+          padding={data.padding}
+          ground={data.ground}
+          border={data.border}
+          height={data.height > 0 ? data.height : null}
+        >
+          <div
+            data-input-row=""
+            style={{
+              flex: '1 1 auto',
+              display: 'flex',
+              flexDirection: 'row',
+              alignItems: 'center',
+              minWidth: 0,
+            }}
+          >
+            {sidePart(data.left, 'left')}
+            {this._buildBody()}
+            {this._buildRight(ctx)}
+          </div>
+        </GroundView>
+        {this._buildCounter()}
+      </div>
+    );
+  }
+}

@@ -1,0 +1,29 @@
+/**
+ * The switch row ("app-group-item-switch"): the element under "switch" as its value, built once when
+ * the row's properties are read. "valid" to the row is passed on to it; the row does not answer
+ * "clear".
+ */
+import type { ReactNode } from 'react';
+import type { EmBase } from '../../framework/em-base.tsx';
+import { EmFormItem, EmFormItemData } from './em-form-item.tsx';
+
+export class EmFormItemSwitchData extends EmFormItemData {
+  switchView: EmBase | null = null;
+
+  override initParams(): void {
+    super.initParams();
+    this.switchView = this.getProps().getAsChild('switch') as EmBase | null;
+  }
+}
+
+export class EmFormItemSwitch extends EmFormItem<EmFormItemSwitchData> {
+  override initData(): void {
+    this.setupData(new EmFormItemSwitchData());
+    this.onDataValid(() => this.data?.switchView?.dataValid());
+  }
+
+  override buildWidget(): ReactNode {
+    const data = this.data as EmFormItemSwitchData;
+    return this.buildOrientation(data.switchView?.element ?? null);
+  }
+}

@@ -1,0 +1,68 @@
+/**
+ * Runtime permissions, asked at the moment of use. Each permission has a port: the platform's own by
+ * default, one of the test's own where installed.
+ */
+import { speechPlugin } from './speech-plugin.ts';
+
+/**
+ * The answer of the platform: granted; refused (for now, or for good); not allowed on this device; or
+ * not decided yet.
+ */
+export type PermissionStatus =
+  'granted' | 'denied' | 'permanently-denied' | 'restricted' | 'prompt' | 'prompt-with-rationale';
+
+export interface PermissionPort {
+  /** The current state, without asking the user. */
+  check(): Promise<PermissionStatus>;
+  /** Asks the user where the state is not decided yet, and gives the answer. */
+  request(): Promise<PermissionStatus>;
+}
+
+export type PermissionName = 'microphone';
+
+const KNOWN: ReadonlySet<string> = new Set([
+  'granted',
+  'denied',
+  'permanently-denied',
+  'restricted',
+  'prompt',
+  'prompt-with-rationale',
+]);
+
+/** A state as the platform gave it; anything unknown counts as a refusal. */
+export function permissionStatusOf(state: unknown): PermissionStatus {
+  return typeof state === 'string' && KNOWN.has(state) ? (state as PermissionStatus) : 'denied';
+}
+
+/** The microphone, asked through the speech plug-in (the recogniser records through it). */
+const microphonePort: PermissionPort = {
+  async check() {
+    return permissionStatusOf((await speechPlugin().checkPermissions())?.microphone);
+  },
+  async request() {
+    return permissionStatusOf((await speechPlugin().requestPermissions())?.microphone);
+  },
+};
+
+const defaults: Record<PermissionName, PermissionPort> = { microphone: microphonePort };
+const installed: Partial<Record<PermissionName, PermissionPort>> = {};
+
+function port(name: PermissionName): PermissionPort {
+  return installed[name] ?? defaults[name];
+}
+
+export const Permissions = {
+  check(name: PermissionName): Promise<PermissionStatus> {
+    return port(name).check();
+  },
+
+  request(name: PermissionName): Promise<PermissionStatus> {
+    return port(name).request();
+  },
+
+  /** Installs a port of the test's own; null goes back to the platform's. */
+  setPort(name: PermissionName, next: PermissionPort | null): void {
+    if (next === null) delete installed[name];
+    else installed[name] = next;
+  },
+};
