@@ -1,4 +1,5 @@
-// npm run bench: Node benchmarks (bench/node/*.ts through Vitest's runner) then browser ones (bench/browser/*.js).
+// npm run bench: Node benchmarks (bench/node/*.ts through Vitest's runner), browser ones (bench/browser/*.js),
+// then the start-up benchmark (bench/startup.mjs).
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -23,6 +24,11 @@ if (list('node', '.bench.ts').length > 0) {
 }
 for (const script of list('browser', '.run.js')) {
   const r = spawnSync('node', [join(here, 'browser', script)], { stdio: 'inherit' });
+  failed ||= r.status !== 0;
+}
+// The start-up benchmark of the customer build.
+{
+  const r = spawnSync('node', [join(here, 'startup.mjs')], { stdio: 'inherit' });
   failed ||= r.status !== 0;
 }
 if (failed) process.exit(1);

@@ -91,7 +91,11 @@ function build(dir, serverUrl) {
 /** @param {string} dir @returns {Promise<{ url: string, close: () => void }>} */
 function serveStatic(dir) {
   const serve = sirv(dir, { dev: true });
-  const server = createServer((req, res) => serve(req, res, () => res.writeHead(404).end()));
+  const server = createServer((req, res) =>
+    serve(req, res, () => {
+      res.writeHead(404).end();
+    }),
+  );
   return new Promise((done) =>
     server.listen(0, '127.0.0.1', () => {
       const address = /** @type {import('node:net').AddressInfo} */ (server.address());
@@ -106,11 +110,18 @@ function serveStatic(dir) {
   );
 }
 
-/** @param {import('playwright-core').Page} page */
-async function startupMarks(page) {
-  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, FIRST, {
-    timeout: 60_000,
-  });
+/**
+ * The marks of a start, once the given ones are there (the app's launch image goes 400 ms after its first page).
+ * @param {import('playwright-core').Page} page @param {string[]} names
+ */
+async function startupMarks(page, names) {
+  await page.waitForFunction(
+    (wanted) => wanted.every((n) => performance.getEntriesByName(n).length > 0),
+    names,
+    {
+      timeout: 60_000,
+    },
+  );
   return page.evaluate(() =>
     Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime])),
   );
@@ -135,26 +146,26 @@ async function staticCopy(page) {
   }, FIRST);
 }
 
-/** @param {import('playwright-core').Browser} browser @param {string} url */
-async function measure(browser, url) {
+/** @param {import('playwright-core').Browser} browser @param {string} url @param {string[]} names */
+async function measure(browser, url, names) {
   const options = { viewport: { width: 390, height: 844 } };
   const cold = [];
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext(options);
     const page = await context.newPage();
     await page.goto(url);
-    cold.push(await startupMarks(page));
+    cold.push(await startupMarks(page, names));
     await context.close();
   }
   const warm = [];
   const context = await browser.newContext(options);
   const page = await context.newPage();
   await page.goto(url);
-  await startupMarks(page);
+  await startupMarks(page, names);
   await page.waitForTimeout(500);
   for (let i = 0; i < RUNS; i++) {
     await page.reload();
-    warm.push(await startupMarks(page));
+    warm.push(await startupMarks(page, names));
   }
   await context.close();
   return { cold, warm };
@@ -198,12 +209,12 @@ try {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
       await page.goto(`${statics.url}app/`);
-      await startupMarks(page);
+      await startupMarks(page, [FIRST]);
       writeFileSync(join(app, 'static.html'), await staticCopy(page));
       await context.close();
 
-      const appRuns = await measure(browser, `${statics.url}app/`);
-      const staticRuns = await measure(browser, `${statics.url}app/static.html`);
+      const appRuns = await measure(browser, `${statics.url}app/`, [FIRST, 'startup:launch-hidden']);
+      const staticRuns = await measure(browser, `${statics.url}app/static.html`, [FIRST]);
       const entry = {
         app: { cold: summary(appRuns.cold), warm: summary(appRuns.warm) },
         static: { cold: summary(staticRuns.cold), warm: summary(staticRuns.warm) },

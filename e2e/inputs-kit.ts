@@ -1,8 +1,9 @@
 // Set-up of the input checks: the customer build with the recording platform stand-ins, serving the inputs
 // project (a login page of inputs), in a phone-sized touch context. The speech plug-in's stand-in plays the
 // script a test gives it; without a script the plug-in's real web implementation runs.
-import type { Locator, Page } from '@playwright/test';
+
 import type { XFVoiceScript } from '@mobile/plugin-xfvoice/fake.ts';
+import type { Locator, Page } from '@playwright/test';
 import { chromiumArgs } from './chromium.js';
 import { configFor, expect, type LoggedRequest, test } from './fixtures.ts';
 import { buildTestApp } from './screens-kit.ts';
@@ -14,8 +15,8 @@ export interface InputsApp {
   requests(path?: string): Promise<LoggedRequest[]>;
 }
 
-export const inputs = test.extend<{ app: InputsApp }>({
-  app: async ({ server }, use) => {
+export const inputs = test.extend<{ served: InputsApp }>({
+  served: async ({ server }, use) => {
     await server.useProject(PROJECT);
     await server.clearFaults();
     await server.clearRequests();
@@ -45,15 +46,30 @@ export { expect };
 
 /** A result message of the recogniser for one text. */
 export function words(text: string, afterMs?: number) {
-  return { event: 'onResults', data: { result: JSON.stringify({ ws: [{ cw: [{ w: text }] }] }), isLast: false }, afterMs };
+  return {
+    event: 'onResults',
+    data: { result: JSON.stringify({ ws: [{ cw: [{ w: text }] }] }), isLast: false },
+    afterMs,
+  };
 }
 
-export const completed = (afterMs?: number) => ({ event: 'onCompleted', data: { error: {}, path: '' }, afterMs });
+export const completed = (afterMs?: number) => ({
+  event: 'onCompleted',
+  data: { error: {}, path: '' },
+  afterMs,
+});
 
 /** Opens the app on its login page; with a script, the speech plug-in's stand-in plays it. */
-export async function openLogin(page: Page, app: InputsApp, script: XFVoiceScript | null = null): Promise<void> {
+export async function openLogin(
+  page: Page,
+  app: InputsApp,
+  script: XFVoiceScript | null = null,
+): Promise<void> {
   await page.addInitScript((s) => {
-    (window as unknown as { __engineFakes: unknown }).__engineFakes = { calls: [], scripts: s ? { xfvoice: s } : {} };
+    (window as unknown as { __engineFakes: unknown }).__engineFakes = {
+      calls: [],
+      scripts: s ? { xfvoice: s } : {},
+    };
   }, script);
   await page.goto(app.url);
   await expect(page.getByTestId('first-page')).toHaveAttribute('data-page-id', 'login');
@@ -90,12 +106,15 @@ export function toast(page: Page): Locator {
   return page.locator('.adm-toast-main');
 }
 
-/** The page's value under the key, through a text bound to it after a refresh is not needed: read the field. */
+/** The calls of the speech plug-in's stand-in. */
 export async function speechCalls(page: Page): Promise<Array<{ method: string; args: unknown[] }>> {
   return page.evaluate(() =>
     (
-      (window as unknown as { __engineFakes?: { calls: Array<{ service: string; method: string; args: unknown[] }> } })
-        .__engineFakes?.calls ?? []
+      (
+        window as unknown as {
+          __engineFakes?: { calls: Array<{ service: string; method: string; args: unknown[] }> };
+        }
+      ).__engineFakes?.calls ?? []
     )
       .filter((c) => c.service === 'xfvoice')
       .map((c) => ({ method: c.method, args: c.args })),
@@ -111,10 +130,21 @@ export function speechButton(page: Page): Locator {
   return page.locator('[data-speech-button]');
 }
 
+/** The box of the locator once it has stopped moving (a sheet slides in). */
+export async function restingBox(page: Page, target: Locator) {
+  let last = await target.boundingBox();
+  for (let i = 0; i < 50; i++) {
+    await page.waitForTimeout(50);
+    const now = await target.boundingBox();
+    if (now && last && now.x === last.x && now.y === last.y) return now;
+    last = now;
+  }
+  throw new Error('the box does not come to rest');
+}
+
 /** Holds the mouse down in the middle of the locator. */
 export async function pressOn(page: Page, target: Locator): Promise<void> {
-  const b = await target.boundingBox();
-  if (!b) throw new Error('no box');
+  const b = await restingBox(page, target);
   await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
   await page.mouse.down();
 }

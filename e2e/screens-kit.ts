@@ -50,14 +50,20 @@ export interface Screens {
   url: string;
   requests(path?: string): Promise<LoggedRequest[]>;
   clearRequests(): Promise<unknown>;
-  setFault(fault: { path: string; delay?: number; status?: number; body?: string; times?: number }): Promise<unknown>;
+  setFault(fault: {
+    path: string;
+    delay?: number;
+    status?: number;
+    body?: string;
+    times?: number;
+  }): Promise<unknown>;
   clearFaults(): Promise<unknown>;
   /** Replaces the served global settings. */
   setGlobal(data: Record<string, unknown>): Promise<unknown>;
 }
 
-export const screens = test.extend<{ app: Screens }>({
-  app: async ({ server }, use) => {
+export const screens = test.extend<{ served: Screens }>({
+  served: async ({ server }, use) => {
     await server.useProject(PROJECT);
     await server.clearFaults();
     await server.clearRequests();
@@ -87,7 +93,7 @@ screens.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: t
 export { expect };
 
 /** Opens the app with its clock installed (time flows until a test pauses it); waits for the first page. */
-export async function openApp(page: Page, app: Screens, pageId: string): Promise<void> {
+export async function openApp(page: Page, served: Screens, pageId: string): Promise<void> {
   await page.clock.install();
   await page.addInitScript(() => {
     const w = window as unknown as { __exits: number };
@@ -96,7 +102,7 @@ export async function openApp(page: Page, app: Screens, pageId: string): Promise
       w.__exits += 1;
     });
   });
-  await page.goto(app.url);
+  await page.goto(served.url);
   await expect(page.getByTestId('first-page')).toHaveAttribute('data-page-id', pageId);
   await expect(page.getByTestId('launch-image')).toHaveCount(0, { timeout: 10_000 });
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
@@ -142,8 +148,10 @@ export function exits(page: Page): Promise<number> {
 export function fakeCalls(page: Page, service: string): Promise<unknown[]> {
   return page.evaluate(
     (name) =>
-      ((window as unknown as { __engineFakes?: { calls: Array<{ service: string; args: unknown[] }> } })
-        .__engineFakes?.calls ?? [])
+      (
+        (window as unknown as { __engineFakes?: { calls: Array<{ service: string; args: unknown[] }> } })
+          .__engineFakes?.calls ?? []
+      )
         .filter((c) => c.service === name)
         .map((c) => c.args[0]),
     service,
@@ -154,7 +162,13 @@ export function fakeCalls(page: Page, service: string): Promise<unknown[]> {
  * A horizontal touch drag through CDP (real touch input, which the browser turns into scrolling). The finger
  * rests before it lifts, so the drag ends without a fling and the pager snaps to the nearest page.
  */
-export async function swipe(page: Page, cdp: CDPSession, fromX: number, toX: number, y: number): Promise<void> {
+export async function swipe(
+  page: Page,
+  cdp: CDPSession,
+  fromX: number,
+  toX: number,
+  y: number,
+): Promise<void> {
   const steps = 20;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
   for (let i = 1; i <= steps; i++) {
@@ -168,7 +182,9 @@ export async function swipe(page: Page, cdp: CDPSession, fromX: number, toX: num
 }
 
 /** The box of an element's first rendered child (the wrapper of an element takes no box). */
-export async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+export async function box(
+  locator: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
   const b = await locator.locator('> *').first().boundingBox();
   if (!b) throw new Error('no box');
   return b;

@@ -20,10 +20,10 @@ import {
 const test = screens;
 const artifacts = join(dirname(fileURLToPath(import.meta.url)), 'artifacts');
 
-/** Without a login page in the settings the app starts with the launcher. */
-test.beforeEach(async ({ app }) => {
+/** Without a login page in the settings the served starts with the launcher. */
+test.beforeEach(async ({ served }) => {
   const { loginPage: _none, ...withoutLogin } = GLOBAL;
-  await app.setGlobal(withoutLogin);
+  await served.setGlobal(withoutLogin);
 });
 
 const item = (page: Page, i: number) => page.locator(`[data-em-bar-item="${i}"]`);
@@ -43,33 +43,40 @@ const pageVisible = async (page: Page, i: number) => {
 
 test('pages load when they come into view and stay alive; the bar follows taps and swipes, not actions', async ({
   page,
-  app,
+  served,
 }) => {
   await seedPreferences(page, { guidePage: 'seen' });
-  await openApp(page, app, 'launcher');
+  await openApp(page, served, 'launcher');
   await expect(em(page, 'workTitle')).toHaveText('工作数据');
   await closeDrawer(page);
   await expect(item(page, 1)).toHaveAttribute('aria-selected', 'true');
   await expect(em(page, 'bar_work_active')).toBeVisible();
   await expect(em(page, 'bar_home_active')).toHaveCount(0);
   await expect(em(page, 'bar_mine_active')).toHaveCount(0);
-  expect((await app.requests()).filter((r) => r.path.startsWith(`${API}/`)).map((r) => r.path)).toEqual([
+  expect((await served.requests()).filter((r) => r.path.startsWith(`${API}/`)).map((r) => r.path)).toEqual([
     `${API}/work`,
   ]);
+
+  // A page reached by a swipe starts then; the swipe runs no action.
+  const cdp = await page.context().newCDPSession(page);
+  await swipe(page, cdp, 340, 40, 400);
+  await expect(em(page, 'mineTitle')).toHaveText('我的数据');
+  await expect(item(page, 2)).toHaveAttribute('aria-selected', 'true');
+  expect(await served.requests(`${API}/mine`)).toHaveLength(1);
+  await expect(toast(page)).toHaveCount(0);
 
   await item(page, 0).tap();
   await expect(toast(page)).toHaveText('首页');
   await expect(em(page, 'homeTitle')).toHaveText('首页数据');
   await expect.poll(() => pageVisible(page, 0)).toBe(true);
   await expect(item(page, 0)).toHaveAttribute('aria-selected', 'true');
-  expect(await app.requests(`${API}/home`)).toHaveLength(1);
+  expect(await served.requests(`${API}/home`)).toHaveLength(1);
   await expect(toast(page)).toHaveCount(0, { timeout: 5000 });
   await item(page, 0).tap();
   await expect(toast(page)).toHaveText('首页');
   await expect(toast(page)).toHaveCount(0, { timeout: 5000 });
 
   // A short swipe towards "work" snaps back; a long one moves on, without running the item's action.
-  const cdp = await page.context().newCDPSession(page);
   await swipe(page, cdp, 300, 200, 400);
   await expect.poll(() => pageVisible(page, 0)).toBe(true);
   await expect(item(page, 0)).toHaveAttribute('aria-selected', 'true');
@@ -87,21 +94,22 @@ test('pages load when they come into view and stay alive; the bar follows taps a
   await item(page, 0).tap();
   await expect(em(page, 'homeSwitch')).toContainText('已开启');
   await expect(em(page, 'workSeesHome')).toHaveText('');
-  expect(await app.requests(`${API}/home`)).toHaveLength(1);
+  expect(await served.requests(`${API}/home`)).toHaveLength(1);
 
   // "refresh" to the launcher: back to its first item, no page loaded again.
   await item(page, 2).tap();
   await tapBox(page, 'refreshLauncher');
   await expect(item(page, 1)).toHaveAttribute('aria-selected', 'true');
   await expect.poll(() => pageVisible(page, 1)).toBe(true);
-  for (const name of ['home', 'work', 'mine']) expect(await app.requests(`${API}/${name}`)).toHaveLength(1);
+  for (const name of ['home', 'work', 'mine'])
+    expect(await served.requests(`${API}/${name}`)).toHaveLength(1);
 });
 
 test('the drawer of "work" opens by itself after the first frame; a mask tap closes it, the opener opens it', async ({
   page,
-  app,
+  served,
 }) => {
-  await openApp(page, app, 'launcher');
+  await openApp(page, served, 'launcher');
   const drawer = page.locator('.adm-popup-body-position-left');
   await expect(drawer).toBeVisible();
   await expect(drawer).toContainText('抽屉菜单');
@@ -117,8 +125,11 @@ test('the drawer of "work" opens by itself after the first frame; a mask tap clo
   await expect(drawer).toBeVisible();
 });
 
-test('the guide image: dark cover until tapped; once dismissed, no page shows a guide again', async ({ page, app }) => {
-  await openApp(page, app, 'launcher');
+test('the guide image: dark cover until tapped; once dismissed, no page shows a guide again', async ({
+  page,
+  served,
+}) => {
+  await openApp(page, served, 'launcher');
   await closeDrawer(page);
   await item(page, 0).tap();
   const guide = page.locator('[data-em-guide]');
@@ -130,7 +141,10 @@ test('the guide image: dark cover until tapped; once dismissed, no page shows a 
   const [r, g, b, a] = (background.match(/[\d.]+/g) ?? []).map(Number);
   expect([r, g, b]).toEqual([0, 0, 0]);
   expect(a).toBeCloseTo(150 / 255, 1);
-  const fade = await guide.evaluate((e) => [getComputedStyle(e).transitionDuration, getComputedStyle(e).transitionTimingFunction]);
+  const fade = await guide.evaluate((e) => [
+    getComputedStyle(e).transitionDuration,
+    getComputedStyle(e).transitionTimingFunction,
+  ]);
   expect(fade).toEqual(['0.3s', 'cubic-bezier(0.4, 0, 0.2, 1)']);
   const img = await guide.locator('img').boundingBox();
   expect(img && [img.width, img.height]).toEqual([390, 844]);
@@ -150,17 +164,17 @@ test('the guide image: dark cover until tapped; once dismissed, no page shows a 
   await expect(guide).toHaveCount(0);
 });
 
-test('screenshots of the login page and the launcher at 390×844', async ({ page, app }) => {
+test('screenshots of the login page and the launcher at 390×844', async ({ page, served }) => {
   mkdirSync(artifacts, { recursive: true });
   await seedPreferences(page, { guidePage: 'seen' });
-  await app.setGlobal(GLOBAL);
-  await openApp(page, app, 'login');
+  await served.setGlobal(GLOBAL);
+  await openApp(page, served, 'login');
   await expect(em(page, 'modes').locator('[data-em-segment]')).toHaveCount(3);
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
   await page.screenshot({ path: join(artifacts, 'first-screens-login.png') });
 
   const { loginPage: _none, ...withoutLogin } = GLOBAL;
-  await app.setGlobal(withoutLogin);
+  await served.setGlobal(withoutLogin);
   await page.reload();
   await expect(page.getByTestId('first-page')).toHaveAttribute('data-page-id', 'launcher');
   await expect(em(page, 'workTitle')).toHaveText('工作数据');

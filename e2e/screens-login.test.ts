@@ -17,8 +17,11 @@ import {
 
 const test = screens;
 
-test('the login page: header bar, filled and highlighted texts, rich text on one line', async ({ page, app }) => {
-  await openApp(page, app, 'login');
+test('the login page: header bar, filled and highlighted texts, rich text on one line', async ({
+  page,
+  served,
+}) => {
+  await openApp(page, served, 'login');
   const bar = page.locator('[data-em-header] [data-em-ground]').first();
   await expect(bar).toBeVisible();
   expect((await bar.boundingBox())?.height).toBeCloseTo(52, 1);
@@ -40,8 +43,8 @@ test('the login page: header bar, filled and highlighted texts, rich text on one
   expect(a.x + a.width).toBeLessThanOrEqual(b.x + 0.5);
 });
 
-test('a switch inside the rich text writes only to the rich text copy', async ({ page, app }) => {
-  await openApp(page, app, 'login');
+test('a switch inside the rich text writes only to the rich text copy', async ({ page, served }) => {
+  await openApp(page, served, 'login');
   await em(page, 'rich_switch').locator('[role="switch"]').tap();
   await expect(em(page, 'rich_switch').locator('[role="switch"]')).toHaveAttribute('aria-checked', 'true');
   // The remember switch's actions refresh the page-level text bound to the rich switch's key.
@@ -50,8 +53,11 @@ test('a switch inside the rich text writes only to the rich text copy', async ({
   await expect(em(page, 'richText')).toHaveText('');
 });
 
-test('switches write their state values, or the boolean for a state without one', async ({ page, app }) => {
-  await openApp(page, app, 'login');
+test('switches write their state values, or the boolean for a state without one', async ({
+  page,
+  served,
+}) => {
+  await openApp(page, served, 'login');
   const remember = em(page, 'remember');
   await expect(remember).toContainText('不记住');
   await remember.locator('[role="switch"]').tap();
@@ -72,12 +78,12 @@ test('switches write their state values, or the boolean for a state without one'
 
 test('the segment bar: empty for 500 ms, then equal segments; a tap writes its row but no system keys', async ({
   page,
-  app,
+  served,
 }) => {
   // The onload answer comes late, so the clock can be stopped before the page body is built.
-  await app.setFault({ path: `${API}/appInfo`, delay: 1500, times: 1 });
+  await served.setFault({ path: `${API}/appInfo`, delay: 1500, times: 1 });
   await page.clock.install();
-  await page.goto(app.url);
+  await page.goto(served.url);
   await expect(em(page, 'login_title')).toHaveText('登录');
   await pauseClock(page);
   await expect(em(page, 'welcome')).toHaveText('欢迎使用演示项目', { timeout: 10_000 });
@@ -108,13 +114,13 @@ test('the segment bar: empty for 500 ms, then equal segments; a tap writes its r
 
 test('the countdown button: a failed send shows the message and no countdown; taps within 1 s are one', async ({
   page,
-  app,
+  served,
 }) => {
-  await app.setFault({ path: `${API}/sendCode`, status: 200, body: '{"code":"500","msg":"发送失败"}' });
-  await openApp(page, app, 'login');
-  await app.clearRequests();
+  await served.setFault({ path: `${API}/sendCode`, status: 200, body: '{"code":"500","msg":"发送失败"}' });
+  await openApp(page, served, 'login');
+  await served.clearRequests();
   const button = em(page, 'sendCode').locator('[data-em-ground]').first();
-  const sent = async () => (await app.requests(`${API}/sendCode`)).length;
+  const sent = async () => (await served.requests(`${API}/sendCode`)).length;
   await button.tap();
   await expect(toast(page)).toHaveText('发送失败');
   await expect(em(page, 'sendCode')).toHaveText('获取验证码');
@@ -132,7 +138,7 @@ test('the countdown button: a failed send shows the message and no countdown; ta
   await expect(em(page, 'sendCode')).toHaveText('获取验证码');
 
   // Sending works: 3, 2, then the title again after 2 s; taps while counting send nothing.
-  await app.clearFaults();
+  await served.clearFaults();
   await page.clock.runFor(1100);
   await button.tap();
   await expect(em(page, 'sendCode')).toHaveText('3秒后重发');
@@ -146,9 +152,9 @@ test('the countdown button: a failed send shows the message and no countdown; ta
 
 test('a page that needs login, opened while logged out: toast, login on top, back shows the page', async ({
   page,
-  app,
+  served,
 }) => {
-  await openApp(page, app, 'login');
+  await openApp(page, served, 'login');
   await tapBox(page, 'toProtected');
   await expect(toast(page)).toHaveText('请登录后查看');
   const top = page.locator('.yx-route').last();
@@ -161,9 +167,9 @@ test('a page that needs login, opened while logged out: toast, login on top, bac
 
 test('header actions: a plain action toasts, a menu entry pushes its page, a hidden action takes no space', async ({
   page,
-  app,
+  served,
 }) => {
-  await openApp(page, app, 'login');
+  await openApp(page, served, 'login');
   await em(page, 'act_help').tap();
   await expect(toast(page)).toHaveText('帮助信息');
   const hidden = page.locator('[data-em-action]').nth(1);
@@ -176,18 +182,26 @@ test('header actions: a plain action toasts, a menu entry pushes its page, a hid
   await expect(page.getByText('不应出现')).toHaveCount(0);
 });
 
-test('demo login opens the launcher, and after a reload the app starts with it', async ({ page, app }) => {
-  await openApp(page, app, 'login');
+test('demo login opens the launcher, and after a reload the served starts with it', async ({
+  page,
+  served,
+}) => {
+  await openApp(page, served, 'login');
   await tapBox(page, 'demoLogin');
-  await expect(page.locator('.yx-route').last()).toHaveAttribute('data-page-id', 'launcher', { timeout: 10_000 });
+  await expect(page.locator('.yx-route').last()).toHaveAttribute('data-page-id', 'launcher', {
+    timeout: 10_000,
+  });
   await expect(page.locator('[data-em-launcher-bar]')).toBeVisible();
   await page.reload();
   await expect(page.getByTestId('first-page')).toHaveAttribute('data-page-id', 'launcher');
 });
 
 test.describe('the back key', () => {
-  test('without "popToast": a pushed page closes, the bottom page leaves the app', async ({ page, app }) => {
-    await openApp(page, app, 'login');
+  test('without "popToast": a pushed page closes, the bottom page leaves the app', async ({
+    page,
+    served,
+  }) => {
+    await openApp(page, served, 'login');
     await tapBox(page, 'toAbout');
     await expect(page.locator('.yx-route').last()).toHaveAttribute('data-page-id', 'about');
     await page.goBack();
@@ -198,9 +212,12 @@ test.describe('the back key', () => {
     await expect(em(page, 'welcome')).toBeVisible();
   });
 
-  test('with "popToast": toast, exit on a second press within 2 s, toast again after them', async ({ page, app }) => {
+  test('with "popToast": toast, exit on a second press within 2 s, toast again after them', async ({
+    page,
+    served,
+  }) => {
     await seedPreferences(page, { popToast: true });
-    await openApp(page, app, 'login');
+    await openApp(page, served, 'login');
     await pauseClock(page);
     await page.goBack();
     // The toast shows on the page's timers, which the paused clock holds.
@@ -219,9 +236,12 @@ test.describe('the back key', () => {
     await expect(em(page, 'welcome')).toBeVisible();
   });
 
-  test('with "popToast": the stored message, and a pushed page closes without a toast', async ({ page, app }) => {
+  test('with "popToast": the stored message, and a pushed page closes without a toast', async ({
+    page,
+    served,
+  }) => {
     await seedPreferences(page, { popToast: true, popToastMessage: '再按一次退出' });
-    await openApp(page, app, 'login');
+    await openApp(page, served, 'login');
     await tapBox(page, 'toAbout');
     await expect(page.locator('.yx-route').last()).toHaveAttribute('data-page-id', 'about');
     await page.goBack();
@@ -233,8 +253,11 @@ test.describe('the back key', () => {
   });
 });
 
-test('pages lock their orientation (not restored on close) and set their status-bar style', async ({ page, app }) => {
-  await openApp(page, app, 'login');
+test('pages lock their orientation (not restored on close) and set their status-bar style', async ({
+  page,
+  served,
+}) => {
+  await openApp(page, served, 'login');
   await expect.poll(() => fakeCalls(page, 'orientation')).toEqual(['portrait-primary']);
   expect(await fakeCalls(page, 'statusBar')).toContain('white');
   await tapBox(page, 'toLandscape');

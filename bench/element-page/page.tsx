@@ -15,13 +15,21 @@ const COUNT = 400;
 const RUNS = 15;
 
 /**
- * The description of each kind, bound to the page value `key` the same way. Until an element type
- * is built, its kind is a configuration error whose "info" is bound.
+ * The description of each kind, bound to the page value `key` the same way: a text view, a button
+ * whose title is such a text view, and, until the input element is built, a configuration error
+ * whose "info" is bound.
  */
 const KINDS: Record<string, (key: string) => JsonMap> = {
-  text: (key) => ({ type: 'config-err', props: { info: '', infoDKey: key } }),
+  text: (key) => ({ type: 'app-textview', props: { dataKey: key, fontSize: 14 } }),
   input: (key) => ({ type: 'config-err', props: { info: '', infoDKey: key } }),
-  button: (key) => ({ type: 'config-err', props: { info: '', infoDKey: key } }),
+  button: (key) => ({
+    type: 'app-button',
+    props: {
+      height: 44,
+      page: 'none',
+      title: { type: 'app-textview', props: { dataKey: key, fontSize: 14 } },
+    },
+  }),
 };
 const order = Object.keys(KINDS);
 

@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import sirv from 'sirv';
 import { answerConfig, ProjectStore } from './config-api.js';
 import { echo } from './echo.js';
+import { ListFormApi } from './list-form-api.js';
 import { OutsideApi } from './outside-api.js';
 import { PlatformApi } from './platform-api.js';
 import { answerScripted, DATA_ENTITY_PATH, dataEntityRoute, fillOrigin } from './scripted-answers.js';
@@ -94,6 +95,11 @@ export async function startProjectServer(options) {
     route: (path, handler) => extra.set(path, handler),
     prefixRoute: (prefix, handler) => prefixed.set(prefix, handler),
   });
+  const listForm = new ListFormApi();
+  listForm.register({
+    route: (path, handler) => extra.set(path, handler),
+    prefixRoute: (prefix, handler) => prefixed.set(prefix, handler),
+  });
   const outside = new OutsideApi();
   outside.register({ rootRoute: (path, handler) => rootRoutes.set(path, handler) });
   /** @param {string} path */
@@ -123,6 +129,10 @@ export async function startProjectServer(options) {
     try {
       const raw = await readBody(req);
       const body = raw.toString('utf8');
+      if (hooks && url.pathname.startsWith('/__test/list-form')) {
+        await listForm.handleTest(url, req.method ?? 'GET', body, res);
+        return;
+      }
       if (hooks && url.pathname.startsWith('/__test/')) {
         await hooks.handle(url, req.method ?? 'GET', body, res, {
           setProject: (folder) => store.reset(resolve(folder)),
@@ -187,6 +197,8 @@ export async function startProjectServer(options) {
     hooks,
     /** The server platform's fixture state (users, decrypted texts, stored files). */
     platform,
+    /** The form and list endpoints' state (their timed request log, faults and received records). */
+    listForm,
     /** The outside services' answers (update server, weather). */
     outside,
     close() {

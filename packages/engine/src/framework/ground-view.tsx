@@ -256,6 +256,8 @@ export function GroundView(props: GroundViewProps): ReactNode {
     justifyContent: alignment ? flexPlace(alignment.y) : 'flex-start',
     alignItems: alignment ? flexPlace(alignment.x) : 'stretch',
   };
+  // A box of a given height keeps it: its content may not stretch it, so a part inside can scroll.
+  if (outer.height !== undefined) content.minHeight = 0;
 
   const tap = onTap
     ? (event: MouseEvent) => {

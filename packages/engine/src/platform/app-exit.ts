@@ -18,8 +18,10 @@ async function platformExit(): Promise<void> {
       return;
     case 'ios':
       // Not available: an iOS app does not close itself.
+      console.info('leaving the app is not available on iOS; the page stays');
       return;
     default:
+      console.info('leaving the app is not available in a browser; the page stays');
       window.dispatchEvent(new Event(APP_EXIT_EVENT));
   }
 }

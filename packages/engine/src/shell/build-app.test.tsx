@@ -33,7 +33,10 @@ async function answer(config: InternalAxiosRequestConfig) {
   if (path.endsWith('/projectExportCommonSetting/detail')) data = { launcherPage: 'home' };
   if (path.endsWith('/interfaceEntity/applist')) data = [];
   if (path.endsWith('/project/pages')) {
-    data = { pages: [{ id: 'home', appContent: JSON.stringify({ type: 'app-textview', id: 'home' }) }], time: '1' };
+    data = {
+      pages: [{ id: 'home', appContent: JSON.stringify({ type: 'app-textview', id: 'home' }) }],
+      time: '1',
+    };
   }
   return {
     data: JSON.stringify({ code: 200, data }),

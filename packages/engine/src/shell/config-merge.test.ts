@@ -60,9 +60,19 @@ describe('start route and build configuration', () => {
     [
       'values of the wrong type, kept as they were',
       `main?${JSON.stringify({ debug: 'false', defPInfo: 'x', versionName: 2, third: 'k', requestTimeoutMs: -1, appName: 'B' })}`,
-      { debug: true, defPInfo: defaults.defPInfo, versionName: '1.7.5', requestTimeoutMs: 30000, appName: 'B' },
+      {
+        debug: true,
+        defPInfo: defaults.defPInfo,
+        versionName: '1.7.5',
+        requestTimeoutMs: 30000,
+        appName: 'B',
+      },
     ],
-    ['null values', `main?${JSON.stringify({ debug: null, appName: null })}`, { debug: true, appName: 'dev' }],
+    [
+      'null values',
+      `main?${JSON.stringify({ debug: null, appName: null })}`,
+      { debug: true, appName: 'dev' },
+    ],
   ])('%s', (_name, route, expected) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(configOf(route)).toMatchObject(expected);

@@ -81,6 +81,8 @@ export class _MainPageState {
   readonly context = { navigator: null, mounted: true };
 
   private ended = false;
+  private pageMarked = false;
+  private launchTimer: ReturnType<typeof setTimeout> | null = null;
   private recovering = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private stopListening: (() => void) | null = null;
@@ -130,8 +132,18 @@ export class _MainPageState {
       return;
     }
     this.ended = true;
-    if (this.mounted) this.rebuild();
-    this.hideLaunchLater();
+    if (!this.mounted) return;
+    this.rebuild();
+    // With a first page the launch image goes 400 ms after that page is drawn (`pageDrawn`).
+    if (this.page === null) this.hideLaunchLater();
+  }
+
+  /** The first frame that shows the first page: a launch image still up goes 400 ms later. */
+  pageDrawn(): void {
+    if (this.pageMarked) return;
+    this.pageMarked = true;
+    mark(MARK_FIRST_PAGE);
+    if (!this.launchHidden) this.hideLaunchLater();
   }
 
   private async fitDesignWidth(): Promise<void> {
@@ -151,12 +163,19 @@ export class _MainPageState {
     }
   }
 
+  /** Removes the launch image 400 ms from now (a timer started earlier is replaced). */
   private hideLaunchLater(): void {
+    if (this.launchTimer !== null) {
+      clearTimeout(this.launchTimer);
+      this.timers.delete(this.launchTimer);
+    }
     const timer = setTimeout(() => {
       this.timers.delete(timer);
+      this.launchTimer = null;
       this.launchHidden = true;
       if (this.mounted) this.rebuild();
     }, LAUNCH_HIDE_MS);
+    this.launchTimer = timer;
     this.timers.add(timer);
   }
 
@@ -178,7 +197,6 @@ export class _MainPageState {
     await this._loadPage();
     if (!this.mounted || this.page === null) return;
     this.rebuild();
-    if (!this.launchHidden) this.hideLaunchLater();
   }
 
   /**
@@ -255,9 +273,9 @@ export function MainPage({ params = null, child = null }: MainPageProps): ReactN
   const hasPage = state.page !== null;
   useEffect(() => {
     if (!hasPage) return;
-    const frame = requestAnimationFrame(() => mark(MARK_FIRST_PAGE));
+    const frame = requestAnimationFrame(() => state.pageDrawn());
     return () => cancelAnimationFrame(frame);
-  }, [hasPage]);
+  }, [hasPage, state]);
 
   const launchHidden = state.launchHidden;
   useEffect(() => {

@@ -7,7 +7,7 @@ import { RsaError } from '../platform/rsa.ts';
 import { resetServices } from '../services/service-context.ts';
 import { NetError } from './base-net.ts';
 import { gConfig } from './global-config.ts';
-import { makeShellKit, type SeenRequest, SERVER, type ShellKit } from './shell-test-kit.ts';
+import { makeShellKit, SERVER, type SeenRequest, type ShellKit } from './shell-test-kit.ts';
 import { VantorNet } from './vantor-net.ts';
 
 const pair = generateKeyPairSync('rsa', {

@@ -34,7 +34,9 @@ let dialogs: { version: unknown; yes: () => void }[];
 let opened: string[];
 
 function checker(): VersionUpdateService {
-  return new VersionUpdateService({ dialog: (answer, yes) => dialogs.push({ version: answer.version, yes }) });
+  return new VersionUpdateService({
+    dialog: (answer, yes) => dialogs.push({ version: answer.version, yes }),
+  });
 }
 
 beforeEach(() => {
@@ -167,4 +169,3 @@ describe('checkAndDown', () => {
     expect(update.queries[0].name).toBe('pelrant');
   });
 });
-

@@ -25,7 +25,11 @@ afterEach(cleanup);
 const text = (value: string) => ({ type: 'app-textview', props: { text: value } });
 
 function input(id: string, props: JsonMap = {}): JsonMap {
-  return { type: 'app-input', id, props: { dataKey: id, left: { props: { title: text('标题') } }, ...props } };
+  return {
+    type: 'app-input',
+    id,
+    props: { dataKey: id, left: { props: { title: text('标题') } }, ...props },
+  };
 }
 
 function field(id: string): HTMLInputElement | HTMLTextAreaElement {
@@ -43,7 +47,8 @@ async function type(id: string, value: string): Promise<void> {
   await settle();
 }
 
-const button = (id: string, name: string) => byId(id).querySelector(`[data-input-button="${name}"]`) as HTMLElement | null;
+const button = (id: string, name: string) =>
+  byId(id).querySelector(`[data-input-button="${name}"]`) as HTMLElement | null;
 const stateOf = (view: EmBase) => view.state as EmInput;
 
 describe('field rules', () => {
@@ -56,11 +61,14 @@ describe('field rules', () => {
     [0, 0, false, 'text', [1, 1], 'line'],
     [1, 1, false, 'multiline', [1, 1], 'lines'],
   ];
-  it.each(cases)('minLines %j, maxLines %j, hidden %j, keyboard %j: lines %j, %j', (min, max, hidden, kb, lines, kind) => {
-    const range = linesOf(min, max, hidden);
-    expect([range.min, range.max]).toEqual(lines);
-    expect(fieldKindOf(range, hidden, kb as never)).toBe(kind);
-  });
+  it.each(cases)(
+    'minLines %j, maxLines %j, hidden %j, keyboard %j: lines %j, %j',
+    (min, max, hidden, kb, lines, kind) => {
+      const range = linesOf(min, max, hidden);
+      expect([range.min, range.max]).toEqual(lines);
+      expect(fieldKindOf(range, hidden, kb as never)).toBe(kind);
+    },
+  );
 
   it.each([
     [3, 0, '3'],
@@ -79,9 +87,12 @@ describe('field rules', () => {
     ['abc😀', 5, 'abc', 4, { value: 'abc', caret: 3 }],
     ['123456789012', 12, 'long preset text', 10, { value: '1234567890', caret: 10 }],
   ];
-  it.each(limits)('%j (caret %j, before %j) under limit %j gives %j', (value, caret, before, limit, result) => {
-    expect(limitEdit(value, caret, before, limit)).toEqual(result);
-  });
+  it.each(limits)(
+    '%j (caret %j, before %j) under limit %j gives %j',
+    (value, caret, before, limit, result) => {
+      expect(limitEdit(value, caret, before, limit)).toEqual(result);
+    },
+  );
 });
 
 describe('the bound value', () => {
@@ -235,7 +246,10 @@ describe('the left part', () => {
     expect(part.textContent).toBe('图用户名');
     expect(part.querySelectorAll('[data-em-space]')).toHaveLength(1);
     expect(byId('b').querySelectorAll('[data-input-part="left"] [data-em-space]')).toHaveLength(0);
-    expect(((config.props as JsonMap).left as { props: { title: { props: JsonMap } } }).props.title.props.bParentWidth).toBe(false);
+    expect(
+      ((config.props as JsonMap).left as { props: { title: { props: JsonMap } } }).props.title.props
+        .bParentWidth,
+    ).toBe(false);
   });
 });
 
@@ -267,6 +281,27 @@ describe('speech input', () => {
     expect(navigator.routes).toHaveLength(2);
     return { fake, ed, navigator, speech };
   }
+
+  it('gets from the feedback service a sheet handle that closes that sheet wherever it stands', async () => {
+    const shower = new Shower(new NavigatorKey('handles'));
+    const route = new AnimationPageRoute({ builder: () => <div data-page="" /> });
+    show(<NavigatorHost navigatorKey={shower.navigatorKey} initialRoute={route} handleBack={false} />);
+    await settle();
+    const navigator = shower.navigator;
+    if (!navigator) throw new Error('no navigator');
+    const options = { contentHeight: 100, onlyContent: true };
+    let lower!: ReturnType<Shower['showActionCustion']>;
+    await act(async () => {
+      lower = shower.showActionCustion(null, { ...options, content: <i>lower</i> });
+      shower.showActionCustion(null, { ...options, content: <i>upper</i> });
+    });
+    const upper = navigator.top;
+    expect(navigator.routes).toHaveLength(3);
+    await act(async () => lower.close());
+    expect(navigator.routes).toHaveLength(2);
+    expect(navigator.top).toBe(upper);
+    await expect(lower).resolves.toBeNull();
+  });
 
   it('appends the result, closes only its own sheet and keeps the page', async () => {
     const { fake, ed, navigator, speech } = await page({

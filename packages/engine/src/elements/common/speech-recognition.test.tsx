@@ -1,5 +1,5 @@
-import { type XFVoiceScript, XFVoiceFake } from '@mobile/plugin-xfvoice/fake.ts';
 import { resultJson } from '@mobile/plugin-xfvoice';
+import { XFVoiceFake, type XFVoiceScript } from '@mobile/plugin-xfvoice/fake.ts';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { XFVoice } from '../../actions/xf-voice.ts';
@@ -32,15 +32,19 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const words = (...list: string[]) => list.map((w) => ({ event: 'onResults', data: { result: resultJson(w), isLast: false } }));
+const words = (...list: string[]) =>
+  list.map((w) => ({ event: 'onResults', data: { result: resultJson(w), isLast: false } }));
 const completed = { event: 'onCompleted', data: { error: {}, path: '' } };
 
 function panel(script: XFVoiceScript = {}) {
   const fake = new XFVoiceFake(script);
   const results: string[] = [];
-  const view = render(<SpeechRecognition onResult={(t) => results.push(t)} voice={new XFVoice(() => fake)} />);
+  const view = render(
+    <SpeechRecognition onResult={(t) => results.push(t)} voice={new XFVoice(() => fake)} />,
+  );
   const button = view.container.querySelector('[data-speech-button]') as HTMLElement;
-  const image = () => (view.container.querySelector('[data-speech-image]') as HTMLElement).dataset.speechImage;
+  const image = () =>
+    (view.container.querySelector('[data-speech-image]') as HTMLElement).dataset.speechImage;
   const press = async () => {
     fireEvent.pointerDown(button, { pointerId: 1 });
     await settle();

@@ -4,7 +4,14 @@
  * types (input methods compose in it undisturbed); every change reaches the field's controller. A
  * length limit applies to the user's edits only and never cuts a composition while it lasts.
  */
-import { type CSSProperties, type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
+import {
+  type CSSProperties,
+  type MouseEvent,
+  type ReactNode,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+} from 'react';
 import type { InputAction, KeyboardType } from '../../framework/property-values.ts';
 import type { TextController, TextFieldElement } from './text-controller.ts';
 import './em-input.css';
@@ -248,6 +255,8 @@ export function TextField(props: TextFieldProps): ReactNode {
   };
   const common = {
     className: 'em-text-field',
+    // The field claims its taps: a tap that reaches the page ends text input.
+    onClick: (event: MouseEvent) => event.stopPropagation(),
     style,
     placeholder: props.placeholder === '' ? undefined : props.placeholder,
     disabled: !props.enabled,

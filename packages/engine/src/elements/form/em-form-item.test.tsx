@@ -5,7 +5,16 @@ import type { JsonMap } from '../../framework/property-values.ts';
 import { EdPageData } from '../../services/ed-page-data.ts';
 import { EventManager } from '../../services/event-manager.ts';
 import { fit } from '../../services/yx-fit.ts';
-import { build, byId, fitOne, SCRIPTED, ScriptedAction, scriptedGroup, settle, show } from '../element-test-kit.tsx';
+import {
+  build,
+  byId,
+  fitOne,
+  SCRIPTED,
+  ScriptedAction,
+  scriptedGroup,
+  settle,
+  show,
+} from '../element-test-kit.tsx';
 import { type FormShell, formShell } from './form-test-kit.tsx';
 
 let shell: FormShell;
@@ -38,15 +47,24 @@ describe('the row', () => {
     [{ show: false, align: 'right' }, []],
     [{}, []],
   ];
-  it.each(marks)('required %j shows the mark at %j, in its colour and size, and a hidden mark takes no room', (required, at) => {
-    const el = row('r', { left: { width: 80, title: title('姓名'), required: { size: 12, ...required } } });
-    expect(shownMarks(el)).toEqual(at);
-    const label = part(el, 'left').firstElementChild as HTMLElement;
-    const order = [...label.children].map((c) => (c.hasAttribute('data-em-required') ? c.getAttribute('data-em-required') : c.textContent));
-    expect(order).toEqual(['before', '姓名', 'after']);
-    const mark = el.querySelector('[data-em-required="before"]') as HTMLElement;
-    expect([mark.textContent, mark.style.color, mark.style.fontSize]).toEqual(['*', 'rgba(244, 67, 54, 1)', '12px']);
-  });
+  it.each(marks)(
+    'required %j shows the mark at %j, in its colour and size, and a hidden mark takes no room',
+    (required, at) => {
+      const el = row('r', { left: { width: 80, title: title('姓名'), required: { size: 12, ...required } } });
+      expect(shownMarks(el)).toEqual(at);
+      const label = part(el, 'left').firstElementChild as HTMLElement;
+      const order = [...label.children].map((c) =>
+        c.hasAttribute('data-em-required') ? c.getAttribute('data-em-required') : c.textContent,
+      );
+      expect(order).toEqual(['before', '姓名', 'after']);
+      const mark = el.querySelector('[data-em-required="before"]') as HTMLElement;
+      expect([mark.textContent, mark.style.color, mark.style.fontSize]).toEqual([
+        '*',
+        'rgba(244, 67, 54, 1)',
+        '12px',
+      ]);
+    },
+  );
 
   it('gives each part exactly its width (none without one), an image gap only with an image, and titles the width of their text', () => {
     const left = { width: 0, title: title('姓名'), required: { show: true } };
@@ -56,13 +74,16 @@ describe('the row', () => {
       right: { width: 30, title: rightTitle, image: { type: 'app-custom', id: 'img' } },
       height: 0,
     });
-    expect([part(el, 'left').style.width, part(el, 'left').style.overflow, part(el, 'right').style.width]).toEqual([
-      '0px',
-      'hidden',
-      '30px',
-    ]);
+    expect([
+      part(el, 'left').style.width,
+      part(el, 'left').style.overflow,
+      part(el, 'right').style.width,
+    ]).toEqual(['0px', 'hidden', '30px']);
     // Written where the title's record reads its properties.
-    expect([(left.title.props as JsonMap).bParentWidth, rightTitle]).toEqual([false, { ...rightTitle, bParentWidth: false }]);
+    expect([(left.title.props as JsonMap).bParentWidth, rightTitle]).toEqual([
+      false,
+      { ...rightTitle, bParentWidth: false },
+    ]);
     const rightRow = part(el, 'right').firstElementChild as HTMLElement;
     expect([...rightRow.children].map((c) => (c as HTMLElement).style.width)).toEqual(['', '4px', '']);
     expect((el.querySelector('[data-em-form-item]') as HTMLElement).style.height).toBe('');
@@ -74,14 +95,22 @@ describe('the row', () => {
     ['15abc', 20, false, '20px'],
     [1, 35, true, '35px'],
   ];
-  it.each(directions)('direction %j, height %j: value below the label %j, row height %j', (direction, height, below, rowHeight) => {
-    const el = row('d', { direction, height, text: title('值'), left: { width: 50, title: title('标签') } });
-    expect(el.querySelector('[data-em-item-below]') !== null).toBe(below);
-    expect((el.querySelector('[data-em-form-item]') as HTMLElement).style.height).toBe(rowHeight);
-    const value = below ? el.querySelector('[data-em-item-below]') : part(el, 'value');
-    expect(value?.textContent).toBe('值');
-    if (below) expect(part(el, 'value').textContent).toBe('');
-  });
+  it.each(directions)(
+    'direction %j, height %j: value below the label %j, row height %j',
+    (direction, height, below, rowHeight) => {
+      const el = row('d', {
+        direction,
+        height,
+        text: title('值'),
+        left: { width: 50, title: title('标签') },
+      });
+      expect(el.querySelector('[data-em-item-below]') !== null).toBe(below);
+      expect((el.querySelector('[data-em-form-item]') as HTMLElement).style.height).toBe(rowHeight);
+      const value = below ? el.querySelector('[data-em-item-below]') : part(el, 'value');
+      expect(value?.textContent).toBe('值');
+      if (below) expect(part(el, 'value').textContent).toBe('');
+    },
+  );
 
   it('indents the value below the label by the row padding, fitted once more', () => {
     fit.designWidth = Math.min(window.innerWidth, window.innerHeight) / 2;
@@ -132,7 +161,14 @@ describe('the input and switch rows', () => {
   it('the switch row passes "valid" on and leaves "clear" unanswered; rows without an element pass at once', async () => {
     const ed = EdPageData.fromMap({ agree: false });
     show([
-      build({ type: 'app-group-item-switch', id: 'sw', props: { switch: { type: 'app-switch', props: { dataKey: 'agree', validData: rule('请同意') } } } }, ed),
+      build(
+        {
+          type: 'app-group-item-switch',
+          id: 'sw',
+          props: { switch: { type: 'app-switch', props: { dataKey: 'agree', validData: rule('请同意') } } },
+        },
+        ed,
+      ),
       build({ type: 'app-group-item-input', id: 'bareIn', props: {} }, ed),
       build({ type: 'app-group-item-switch', id: 'bareSw', props: {} }, ed),
     ]);
@@ -142,14 +178,20 @@ describe('the input and switch rows', () => {
     await EventManager().run('sw', 'clear', {});
     expect(ed.getValue('agree')).toBe('');
     expect(EventManager().has('sw', 'clear')).toBe(false);
-    for (const id of ['bareIn', 'bareSw']) await expect(EventManager().run(id, 'valid', {})).resolves.toBeUndefined();
+    for (const id of ['bareIn', 'bareSw'])
+      await expect(EventManager().run(id, 'valid', {})).resolves.toBeUndefined();
   });
 
   it('drop their handlers when they are gone', async () => {
-    show(build({ type: 'app-group-item-input', id: 'gone', props: { input: { type: 'app-input', props: {} } } }));
+    show(
+      build({ type: 'app-group-item-input', id: 'gone', props: { input: { type: 'app-input', props: {} } } }),
+    );
     await settle();
     expect(EventManager().has('gone', 'valid')).toBe(true);
     cleanup();
-    expect([EventManager().has('gone', 'valid'), EventManager().has('gone', 'clear')]).toEqual([false, false]);
+    expect([EventManager().has('gone', 'valid'), EventManager().has('gone', 'clear')]).toEqual([
+      false,
+      false,
+    ]);
   });
 });

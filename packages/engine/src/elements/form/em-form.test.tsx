@@ -7,7 +7,15 @@ import { ValidException } from '../../framework/valid-action.ts';
 import { EdPageData } from '../../services/ed-page-data.ts';
 import { EventManager } from '../../services/event-manager.ts';
 import { NetError } from '../../shell/base-net.ts';
-import { build, fitOne, SCRIPTED, ScriptedAction, scriptedGroup, settle, show } from '../element-test-kit.tsx';
+import {
+  build,
+  fitOne,
+  SCRIPTED,
+  ScriptedAction,
+  scriptedGroup,
+  settle,
+  show,
+} from '../element-test-kit.tsx';
 import type { EmForm } from './em-form.tsx';
 import { type FormShell, formShell, ScriptedGet } from './form-test-kit.tsx';
 
@@ -33,7 +41,12 @@ function form(props: JsonMap, children: string[] = ['a', 'b', 'c']): { id: strin
   const id = `form${formCount}`;
   return {
     id,
-    config: { type: 'app-form', id, props, children: children.map((c) => ({ type: 'app-custom', id: `${id}-${c}` })) },
+    config: {
+      type: 'app-form',
+      id,
+      props,
+      children: children.map((c) => ({ type: 'app-custom', id: `${id}-${c}` })),
+    },
   };
 }
 
@@ -67,17 +80,20 @@ describe('submitting ("commit")', () => {
     ['a server status failure', new APIStatusException('500', '保存失败'), []],
   ];
 
-  it.each(failures)('stops at the second child on %s, toasts what it shows and passes it on', async (_, failure, toasts) => {
-    await withActions(async () => {
-      const { id, config } = form({ commit: scriptedGroup() });
-      await mounted(config);
-      const calls = answer(id, ['a', 'b', 'c'], (c) => (c === 'b' ? failure : null));
-      await expect(EventManager().run(id, 'commit', {}, '0')).rejects.toBe(failure);
-      expect(calls).toEqual(['valid:a', 'valid:b']);
-      expect(ScriptedAction.runs).toHaveLength(0);
-      expect(shell.log).toEqual(['show', ...toasts.map((t) => `toast:${t}`), 'hide']);
-    });
-  });
+  it.each(failures)(
+    'stops at the second child on %s, toasts what it shows and passes it on',
+    async (_, failure, toasts) => {
+      await withActions(async () => {
+        const { id, config } = form({ commit: scriptedGroup() });
+        await mounted(config);
+        const calls = answer(id, ['a', 'b', 'c'], (c) => (c === 'b' ? failure : null));
+        await expect(EventManager().run(id, 'commit', {}, '0')).rejects.toBe(failure);
+        expect(calls).toEqual(['valid:a', 'valid:b']);
+        expect(ScriptedAction.runs).toHaveLength(0);
+        expect(shell.log).toEqual(['show', ...toasts.map((t) => `toast:${t}`), 'hide']);
+      });
+    },
+  );
 
   it('writes the event entries first, validates every child in order, then runs the commit group once', async () => {
     await withActions(async () => {
@@ -164,12 +180,12 @@ describe('parameters and the load', () => {
       config.children = [{ type: 'app-textview', id: 'shown', props: { dataKey: 'name' } }];
       await mounted(config, ed);
       expect(ScriptedGet.calls).toHaveLength(1);
-      expect([ed.getValue('name'), ed.getValue('phone'), ed.data.has(''), ed.data.has('sys.user.token')]).toEqual([
-        '张三',
-        'kept',
-        false,
-        false,
-      ]);
+      expect([
+        ed.getValue('name'),
+        ed.getValue('phone'),
+        ed.data.has(''),
+        ed.data.has('sys.user.token'),
+      ]).toEqual(['张三', 'kept', false, false]);
       expect(document.querySelector('[data-em-id="shown"]')?.textContent).toBe('张三');
     });
   });
@@ -191,33 +207,42 @@ describe('parameters and the load', () => {
     [true, 2],
     [false, 0],
   ];
-  it.each(refreshes)('with initQuery %j, "refresh" runs %j queries in all and mounts the children anew with the values of that moment', async (initQuery, queries) => {
-    await withActions(async () => {
-      let n = 0;
-      ScriptedGet.reset(() => ({ data: { name: `名${++n}` } }));
-      const ed = EdPageData.fromMap({ name: '初始', seed: 'a' });
-      const { id, config } = form({ initQuery, query: { type: 'http.get', id: 'detail' }, params: [{ key: 'copy', kKey: 'seed' }] }, []);
-      config.children = [
-        { type: 'app-group-item-input', props: { input: { type: 'app-input', props: { dataKey: 'name' } } } },
-      ];
-      await mounted(config, ed);
-      const field = () => (document.querySelector('[data-em-form] input') as HTMLInputElement).value;
-      expect(field()).toBe(initQuery ? '名1' : '初始');
-      ed.setValue('seed', 'b');
-      if (!initQuery) ed.setValue('name', '改过');
-      await EventManager().run(id, 'refresh', {});
-      await settle();
-      expect(ScriptedGet.calls).toHaveLength(queries);
-      expect(field()).toBe(initQuery ? '名2' : '改过');
-      // The record is not made again: the parameters are not written again.
-      expect(ed.getValue('copy')).toBe('a');
-    });
-  });
+  it.each(refreshes)(
+    'with initQuery %j, "refresh" runs %j queries in all and mounts the children anew with the values of that moment',
+    async (initQuery, queries) => {
+      await withActions(async () => {
+        let n = 0;
+        ScriptedGet.reset(() => ({ data: { name: `名${++n}` } }));
+        const ed = EdPageData.fromMap({ name: '初始', seed: 'a' });
+        const { id, config } = form(
+          { initQuery, query: { type: 'http.get', id: 'detail' }, params: [{ key: 'copy', kKey: 'seed' }] },
+          [],
+        );
+        config.children = [
+          {
+            type: 'app-group-item-input',
+            props: { input: { type: 'app-input', props: { dataKey: 'name' } } },
+          },
+        ];
+        await mounted(config, ed);
+        const field = () => (document.querySelector('[data-em-form] input') as HTMLInputElement).value;
+        expect(field()).toBe(initQuery ? '名1' : '初始');
+        ed.setValue('seed', 'b');
+        if (!initQuery) ed.setValue('name', '改过');
+        await EventManager().run(id, 'refresh', {});
+        await settle();
+        expect(ScriptedGet.calls).toHaveLength(queries);
+        expect(field()).toBe(initQuery ? '名2' : '改过');
+        // The record is not made again: the parameters are not written again.
+        expect(ed.getValue('copy')).toBe('a');
+      });
+    },
+  );
 
   it('runs no query that is not a server call, and says so', async () => {
     await withActions(async () => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      const { id, config } = form({ query: scriptedGroup().chain[0] as JsonMap }, []);
+      const { id, config } = form({ query: { type: SCRIPTED } }, []);
       await mounted(config);
       expect(ScriptedAction.runs).toHaveLength(0);
       expect(warn.mock.calls.some((c) => String(c[0]).includes(id))).toBe(true);
@@ -244,14 +269,19 @@ describe('layout', () => {
     [true, 120, 'data-em-form-list', ''],
     [false, 0, 'data-em-form-stack', ''],
   ];
-  it.each(singles)('with one child, autoHeight %j and height %j lays it out in [%s], box height %j, without claiming the scroll', async (autoHeight, height, layout, box) => {
-    const ed = new EdPageData();
-    const { config } = form({ autoHeight, height }, ['a']);
-    await mounted(config, ed);
-    expect(document.querySelector(`[${layout}]`)).not.toBeNull();
-    expect((document.querySelector('[data-em-form] [data-em-ground]') as HTMLElement).style.height).toBe(box);
-    expect(ed.scrollKey).toBeNull();
-  });
+  it.each(singles)(
+    'with one child, autoHeight %j and height %j lays it out in [%s], box height %j, without claiming the scroll',
+    async (autoHeight, height, layout, box) => {
+      const ed = new EdPageData();
+      const { config } = form({ autoHeight, height }, ['a']);
+      await mounted(config, ed);
+      expect(document.querySelector(`[${layout}]`)).not.toBeNull();
+      expect((document.querySelector('[data-em-form] [data-em-ground]') as HTMLElement).style.height).toBe(
+        box,
+      );
+      expect(ed.scrollKey).toBeNull();
+    },
+  );
 
   it('does not scroll by itself when another element owns the page scroll', async () => {
     const ed = new EdPageData();

@@ -6,7 +6,15 @@ import { EdPageData } from '../../services/ed-page-data.ts';
 import { EventManager } from '../../services/event-manager.ts';
 import { SysDataManager } from '../../services/sys-data-manager.ts';
 import { NetError } from '../../shell/base-net.ts';
-import { build, fitOne, SCRIPTED, ScriptedAction, scriptedGroup, settle, show } from '../element-test-kit.tsx';
+import {
+  build,
+  fitOne,
+  SCRIPTED,
+  ScriptedAction,
+  scriptedGroup,
+  settle,
+  show,
+} from '../element-test-kit.tsx';
 import { type EmListView, type EmListViewData, PAGING_TIMEOUT_MS } from './em-list-view.tsx';
 import { deferred, formShell, ScriptedGet } from './form-test-kit.tsx';
 import { REFRESH_TEXTS, refreshTexts } from './list-refresh-view.tsx';
@@ -32,13 +40,15 @@ const withActions = <T,>(fn: () => T | Promise<T>) =>
 /** Rows of a page: row i is {"id": "r" + i, "name": "第" + i + "行"}. */
 function page(n: number, size: number, total: number | null = null): JsonMap {
   const rows = [];
-  for (let i = (n - 1) * size + 1; i <= Math.min(n * size, total ?? n * size); i++) rows.push({ id: `r${i}`, name: `第${i}行` });
+  for (let i = (n - 1) * size + 1; i <= Math.min(n * size, total ?? n * size); i++)
+    rows.push({ id: `r${i}`, name: `第${i}行` });
   return { data: { rows, total } };
 }
 
 /** Answers pages from their page number, with the given total. */
 function pagesOf(total: number | null, size = 15) {
-  return (_: number, params: Record<string, unknown> | null) => page(Number(params?.pageIndex ?? 1), size, total);
+  return (_: number, params: Record<string, unknown> | null) =>
+    page(Number(params?.pageIndex ?? 1), size, total);
 }
 
 let lists = 0;
@@ -93,11 +103,11 @@ describe('paging', () => {
       none.state.refreshController.callRefresh();
       await act(() => none.state.idle);
       expect(ScriptedGet.calls).toHaveLength(1);
-      expect([none.data.listData, none.state.refreshController.header, none.state.refreshController.footer]).toEqual([
-        [],
-        'completed',
-        'idle',
-      ]);
+      expect([
+        none.data.listData,
+        none.state.refreshController.header,
+        none.state.refreshController.footer,
+      ]).toEqual([[], 'completed', 'idle']);
     });
   });
 
@@ -106,19 +116,24 @@ describe('paging', () => {
     ['a total of 30', 30, ['idle', 'noMore', 'noMore', 'idle']],
     ['an empty next page', null, ['idle', 'idle', 'noMore', 'idle']],
   ];
-  it.each(endings)('%s ends the paging; a refresh makes more pages possible again', async (_, total, footers) => {
-    await withActions(async () => {
-      ScriptedGet.reset((_n, p) => (total === null && p?.pageIndex === '3' ? page(1, 0) : page(Number(p?.pageIndex), 15, total)));
-      const { state, data } = await mount();
-      const seen: string[] = [];
-      for (const more of [false, true, true, false]) {
-        await run(state, more);
-        seen.push(state.refreshController.footer);
-      }
-      expect(seen).toEqual(footers);
-      expect(data.listData).toHaveLength(15);
-    });
-  });
+  it.each(endings)(
+    '%s ends the paging; a refresh makes more pages possible again',
+    async (_, total, footers) => {
+      await withActions(async () => {
+        ScriptedGet.reset((_n, p) =>
+          total === null && p?.pageIndex === '3' ? page(1, 0) : page(Number(p?.pageIndex), 15, total),
+        );
+        const { state, data } = await mount();
+        const seen: string[] = [];
+        for (const more of [false, true, true, false]) {
+          await run(state, more);
+          seen.push(state.refreshController.footer);
+        }
+        expect(seen).toEqual(footers);
+        expect(data.listData).toHaveLength(15);
+      });
+    },
+  );
 
   it('keeps the rows on an answer that is not a list, and the header shows the refresh as completed', async () => {
     await withActions(async () => {
@@ -129,7 +144,9 @@ describe('paging', () => {
       state.refreshController.callRefresh();
       await act(() => state.idle);
       expect(data.listData).toHaveLength(15);
-      expect(document.querySelector('[data-em-refresh-part="header"]')?.textContent).toBe(refreshTexts().completed);
+      expect(document.querySelector('[data-em-refresh-part="header"]')?.textContent).toBe(
+        refreshTexts().completed,
+      );
     });
   });
 
@@ -235,12 +252,21 @@ describe('rows', () => {
       const sysWrites = vi.spyOn(SysDataManager.prototype, 'setValue');
       ScriptedGet.reset(() => ({ data: { rows: [{ id: 'r1', 'sys.user.token': 'stolen' }] } }));
       const ed = new EdPageData();
-      const swipe = { actions: [{ text: { text: '置顶' }, click: scriptedGroup() }, { text: { text: '删除' }, click: scriptedGroup() }] };
+      const swipe = {
+        actions: [
+          { text: { text: '置顶' }, click: scriptedGroup() },
+          { text: { text: '删除' }, click: scriptedGroup() },
+        ],
+      };
       const { state, data } = await mount({}, { trailingSwipeAction: swipe }, ed);
       await run(state, false);
       const row = data.buildItem(0)[0].ed as EdPageData;
       await act(() => state.runSwipe(0, data.trailing.actions[1]));
-      expect([row.data.has('sys.user.token'), ed.data.has('sys.user.token'), ed.getValue('id')]).toEqual([false, false, 'r1']);
+      expect([row.data.has('sys.user.token'), ed.data.has('sys.user.token'), ed.getValue('id')]).toEqual([
+        false,
+        false,
+        'r1',
+      ]);
       expect(sysWrites.mock.calls.filter(([key]) => String(key).startsWith('sys.user'))).toEqual([]);
       expect(ScriptedAction.runs).toHaveLength(1);
       sysWrites.mockRestore();
@@ -281,12 +307,20 @@ describe('rows', () => {
       ScriptedGet.reset(() => page(1, 2));
       const { state, data } = await mount(
         { divide: { type: 'app-custom', id: 'line' } },
-        { header: { item: [{ type: 'app-textview', props: { text: '头' } }] }, footer: { item: [{ type: 'app-textview', props: { text: '尾' } }] } },
+        {
+          header: { item: [{ type: 'app-textview', props: { text: '头' } }] },
+          footer: { item: [{ type: 'app-textview', props: { text: '尾' } }] },
+        },
       );
       await run(state, false);
       expect(data.itemCountWithOffset).toBe(4);
       const cells = [...document.querySelectorAll('[data-em-list-pos]')];
-      expect(cells.map((c) => c.querySelector('.adm-swipe-action')?.textContent)).toEqual(['头', '第1行', '第2行', '尾']);
+      expect(cells.map((c) => c.querySelector('.adm-swipe-action')?.textContent)).toEqual([
+        '头',
+        '第1行',
+        '第2行',
+        '尾',
+      ]);
       expect(cells.map((c) => c.querySelectorAll('[data-em-id="line"]').length)).toEqual([1, 1, 1, 0]);
     });
   });

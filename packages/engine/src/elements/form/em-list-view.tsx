@@ -509,9 +509,12 @@ function ListWindow({ list, generation, count, ownScroll }: WindowProps): ReactN
     setRange((old) => (old[0] === next[0] && old[1] === next[1] ? old : next));
   }, [count, scroller]);
 
+  // Scrolling and measuring place the window with the latest rows.
+  const latest = useRef(update);
+  latest.current = update;
   const schedule = useCallback(() => {
-    if (frame.current === 0) frame.current = requestAnimationFrame(update);
-  }, [update]);
+    if (frame.current === 0) frame.current = requestAnimationFrame(() => latest.current());
+  }, []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new build or new rows place the window again
   useLayoutEffect(() => {
@@ -572,7 +575,7 @@ function ListWindow({ list, generation, count, ownScroll }: WindowProps): ReactN
     );
   }
   return (
-    <div ref={rootRef} data-em-list-window="">
+    <div ref={rootRef} data-em-list-window="" data-em-list-count={count}>
       <div style={{ height: top }} />
       {cells}
       <div style={{ height: bottom }} />

@@ -4,10 +4,11 @@
  * interfaces; and a server-call action whose answers the test scripts, while the answer handling
  * (status check, result path, total) is the real one.
  */
+
+import { HttpGetAction } from '../../actions/http-action.ts';
 import type { RunOptions } from '../../framework/base-action.ts';
 import type { BuildContext } from '../../framework/base-data.ts';
 import type { JsonMap } from '../../framework/property-values.ts';
-import { HttpGetAction } from '../../actions/http-action.ts';
 import { installShell, type ShellServices } from '../../shell/shell-services.ts';
 
 export interface FormShell {

@@ -162,6 +162,13 @@ describe('the body', () => {
     expect((document.querySelector('[data-em-page-scroll]') as HTMLElement).style.overflowY).toBe('hidden');
   });
 
+  it('puts the body under a floating header, and below the header otherwise', async () => {
+    show([build(page({ header: { float: true } }, [], 'f')), build(page({}, [], 'n'))]);
+    await settle();
+    const slots = [...document.querySelectorAll('[data-em-header-slot]')] as HTMLElement[];
+    expect(slots.map((s) => s.style.position)).toEqual(['absolute', '']);
+  });
+
   it('takes the focus from a text input on a tap that no element took', async () => {
     show(build(page({}, [text('t', '正文')])));
     await settle();
