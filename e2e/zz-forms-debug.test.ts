@@ -1,19 +1,26 @@
-import { em, expect, forms, openPage, scroller, watchFeedback } from './forms-kit.ts';
+import { em, expect, forms, openPage, scroller, watchFeedback, scrollToTop, scrollToEnd, touchDrag, partTexts } from './forms-kit.ts';
 const test = forms;
 test.use({ locale: 'zh-CN', viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
 test('debug', async ({ page, app }) => {
   page.on('console', (m) => console.log('console:', m.type(), m.text()));
+  const cdp = await page.context().newCDPSession(page);
   await watchFeedback(page);
   await openPage(page, app, '列表', 'list');
-  await page.waitForTimeout(1500);
-  const info = await page.evaluate(() => {
-    const sc = document.querySelector('[data-em-list-scroll]') as HTMLElement;
-    const win = document.querySelector('[data-em-list-window]') as HTMLElement;
-    const chain = [];
-    let n: HTMLElement | null = sc;
-    while (n) { const cs = getComputedStyle(n); chain.push(`${n.tagName}.${n.className} h=${n.clientHeight} sh=${n.scrollHeight} oy=${cs.overflowY} d=${cs.display}`); n = n.parentElement; }
-    const kids = [...win.children].map((c) => `${c.getAttribute('data-em-list-pos') ?? 'spacer'}:${(c as HTMLElement).offsetHeight}`); return { kids: kids.slice(0, 5).concat(kids.slice(-3)), n: kids.length, count: win?.dataset.emListCount, cells: win?.querySelectorAll('[data-em-list-pos]').length, first: win?.querySelector('[data-em-list-pos]')?.getAttribute('data-em-list-pos'), chain };
-  });
-  console.log(JSON.stringify(info, null, 1));
-  await page.screenshot({ path: '/tmp/list.png' });
+  await expect(em(page, 'list1').locator('[data-em-refresh-part="header"]')).toHaveText('刷新成功');
+  await app.setFault({ path: 'rows', query: { pageIndex: '2' }, delay: 2000 });
+  await scrollToEnd(page);
+  const box = await scroller(page).boundingBox();
+  await touchDrag(page, cdp, { x: box!.x + box!.width / 2, y: box!.y + box!.height - 80 }, { dy: -300 });
+  await scrollToTop(page);
+  await page.waitForTimeout(100);
+  const btn = em(page, 'list_refresh').locator('[data-em-ground]').first();
+  console.log('box', JSON.stringify(await btn.boundingBox()));
+  const hit = await page.evaluate(() => { const b = document.querySelector('[data-em-id="list_refresh"] [data-em-ground]')!.getBoundingClientRect(); const el = document.elementFromPoint(b.x + b.width/2, b.y + b.height/2); return el?.outerHTML.slice(0, 200); });
+  console.log('hit', hit);
+  await page.evaluate(() => { for (const t of ['pointerdown','pointerup','mousedown','mouseup','click','touchstart','touchend']) { window.addEventListener(t, (e) => console.log('win', t, (e.target as Element).tagName, e.defaultPrevented), true); document.querySelector('[data-em-id="list_refresh"] [data-em-ground]')!.addEventListener(t, (e) => console.log('btn', t), false); } });
+  await btn.click();
+  await page.waitForTimeout(200);
+  console.log(await em(page, 'list1').locator('[data-em-refresh-part="header"]').textContent());
+  console.log(await partTexts(page, 'footer'));
+  await page.screenshot({ path: '/tmp/list3.png' });
 });

@@ -8,6 +8,7 @@ import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { createContext, type ReactElement, type ReactNode, useContext, useMemo, useState } from 'react';
 import { EmFactory } from '../framework/em-factory.ts';
+import { AppLifecycle } from '../platform/app-lifecycle.ts';
 // The record side (action engine, validation and style records) installs itself for the property readers.
 import '../framework/records.ts';
 import { AnimationPageRoute } from '../services/animation-page-route.ts';
@@ -123,6 +124,8 @@ export function buildApp(route: string, _launchView: ReactNode = null): ReactEle
   installAntdMobileCompat();
   // The element factory builds the pages: the first page and every page opened by id.
   EmFactory.instance();
+  // Elements observe pauses and resumes of the app from their first start on.
+  AppLifecycle.start().catch(() => {});
   gbs();
   if (typeof document !== 'undefined') {
     document.title = APP_TITLE;

@@ -237,6 +237,31 @@ describe('the counter and the limit', () => {
   });
 });
 
+describe('the action key', () => {
+  it('blurs for "done", moves the focus for "next" and "previous", breaks the line for "newline"', () => {
+    show([
+      build(input('a', { inputAction: 'next' }), new EdPageData()),
+      build(input('b', { inputAction: 'previous' }), new EdPageData()),
+      build(input('c'), new EdPageData()),
+      build(input('d', { inputAction: 'newline', maxLines: 3 }), new EdPageData()),
+    ]);
+    const enter = (id: string) => {
+      field(id).focus();
+      return fireEvent.keyDown(field(id), { key: 'Enter' });
+    };
+    expect(enter('a')).toBe(false);
+    expect(document.activeElement).toBe(field('b'));
+    enter('b');
+    expect(document.activeElement).toBe(field('a'));
+    expect(enter('c')).toBe(false);
+    expect(document.activeElement).not.toBe(field('c'));
+    expect(enter('d')).toBe(true);
+    expect(document.activeElement).toBe(field('d'));
+    expect(field('a').getAttribute('enterkeyhint')).toBe('next');
+    expect(field('d').getAttribute('enterkeyhint')).toBe('enter');
+  });
+});
+
 describe('the left part', () => {
   it('shows the title only as wide as its text, with the gap only beside a picture', () => {
     const config = input('a', { left: { props: { image: text('图'), title: text('用户名'), width: 80 } } });
