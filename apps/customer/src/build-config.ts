@@ -23,7 +23,7 @@ const KEYS: Readonly<Record<string, Kind>> = {
   requestTimeoutMs: 'timeout',
 };
 
-const THIRD_KEYS = ['gaoDeAndroidKey', 'gaoDeIOSKey'];
+const THIRD_KEYS = ['gaoDeAndroidKey', 'gaoDeIOSKey', 'xfVoiceAppId'];
 
 function isPlainMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

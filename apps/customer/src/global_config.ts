@@ -10,9 +10,15 @@ export const HOST = '127.0.0.1:8080';
 export class ThirdKey {
   gaoDeAndroidKey = 'e49c2b07d8f16a35c0b74e9f23d81a6b';
   gaoDeIOSKey = '';
+  /** App id of the speech recognition SDK. */
+  xfVoiceAppId = 'a93c0e71';
 
   toMap(): Record<string, unknown> {
-    return { gaoDeAndroidKey: this.gaoDeAndroidKey, gaoDeIOSKey: this.gaoDeIOSKey };
+    return {
+      gaoDeAndroidKey: this.gaoDeAndroidKey,
+      gaoDeIOSKey: this.gaoDeIOSKey,
+      xfVoiceAppId: this.xfVoiceAppId,
+    };
   }
 }
 
