@@ -1,5 +1,6 @@
 // npm run bench: Node benchmarks (bench/node/*.ts through Vitest's runner), browser ones (bench/browser/*.js),
-// then the start-up benchmark (bench/startup.mjs).
+// then the start-up benchmark (bench/startup.mjs). `npm run bench -- <name>` runs only those whose file name
+// holds the name.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -15,19 +16,29 @@ const list = (dir, ending) => {
   }
 };
 
+const only = process.argv[2] ?? '';
+/** @param {string} name */
+const picked = (name) => name.includes(only);
+
 let failed = false;
-if (list('node', '.bench.ts').length > 0) {
-  const r = spawnSync('npx', ['vitest', 'run', '--config', 'bench/vitest.config.ts', '--reporter', 'dot'], {
-    stdio: 'inherit',
-  });
+const nodeBenches = list('node', '.bench.ts').filter(picked);
+if (nodeBenches.length > 0) {
+  const files = only === '' ? [] : nodeBenches.map((n) => `bench/node/${n}`);
+  const r = spawnSync(
+    'npx',
+    ['vitest', 'run', '--config', 'bench/vitest.config.ts', '--reporter', 'dot', ...files],
+    {
+      stdio: 'inherit',
+    },
+  );
   failed ||= r.status !== 0;
 }
-for (const script of list('browser', '.run.js')) {
+for (const script of list('browser', '.run.js').filter(picked)) {
   const r = spawnSync('node', [join(here, 'browser', script)], { stdio: 'inherit' });
   failed ||= r.status !== 0;
 }
 // The start-up benchmark of the customer build.
-{
+if (picked('startup.mjs')) {
   const r = spawnSync('node', [join(here, 'startup.mjs')], { stdio: 'inherit' });
   failed ||= r.status !== 0;
 }

@@ -37,8 +37,8 @@ export interface FormsApp {
   records(): Promise<Record<string, unknown[]>>;
 }
 
-export const forms = test.extend<{ app: FormsApp }>({
-  app: async ({ server }, use) => {
+export const forms = test.extend<{ served: FormsApp }>({
+  served: async ({ server }, use) => {
     await server.useProject(PROJECT);
     await server.clearFaults();
     await server.clearRequests();
@@ -76,7 +76,10 @@ export function em(page: Page | Locator, id: string): Locator {
 /** Records every toast text and the loading overlay's appearances, from the first script on. */
 export async function watchFeedback(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __toasts: Element[]; __texts: Array<{ part: string; text: string; at: number }> };
+    const w = window as unknown as {
+      __toasts: Element[];
+      __texts: Array<{ part: string; mode: string; text: string; at: number }>;
+    };
     w.__toasts = [];
     w.__texts = [];
     const seen = new WeakSet<Element>();
@@ -90,14 +93,21 @@ export async function watchFeedback(page: Page): Promise<void> {
       }
       for (const el of document.querySelectorAll('[data-em-refresh-part]')) {
         const part = el.getAttribute('data-em-refresh-part') ?? '';
+        const mode = el.getAttribute('data-em-refresh-mode') ?? '';
         const text = el.querySelector('[data-em-refresh-text]')?.textContent ?? '';
-        if (last.get(part) !== text) {
-          last.set(part, text);
-          w.__texts.push({ part, text, at: performance.now() });
+        if (last.get(part) !== `${mode}:${text}`) {
+          last.set(part, `${mode}:${text}`);
+          w.__texts.push({ part, mode, text, at: performance.now() });
         }
       }
     };
-    new MutationObserver(scan).observe(document, { subtree: true, childList: true, characterData: true });
+    new MutationObserver(scan).observe(document, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['data-em-refresh-mode'],
+    });
   });
 }
 
@@ -108,7 +118,7 @@ export function toasts(page: Page): Promise<string[]> {
   );
 }
 
-/** The texts the header or the footer showed so far, in order, each once per change. */
+/** The texts the header or the footer showed so far, in order, one per change of its state. */
 export function partTexts(page: Page, part: 'header' | 'footer'): Promise<string[]> {
   return page.evaluate(
     (name) =>
@@ -120,11 +130,19 @@ export function partTexts(page: Page, part: 'header' | 'footer'): Promise<string
 }
 
 /** Opens the app and, from its home page, the named page. */
-export async function openPage(page: Page, app: FormsApp, button: '表单' | '列表', pageId: string): Promise<void> {
+export async function openPage(
+  page: Page,
+  app: FormsApp,
+  button: '表单' | '列表',
+  pageId: string,
+): Promise<void> {
   await page.goto(app.url);
   await expect(page.getByTestId('first-page')).toHaveAttribute('data-page-id', 'home');
   await expect(page.getByTestId('launch-image')).toHaveCount(0, { timeout: 10_000 });
-  await em(page, button === '表单' ? 'home_form' : 'home_list').locator('[data-em-ground]').first().click();
+  await em(page, button === '表单' ? 'home_form' : 'home_list')
+    .locator('[data-em-ground]')
+    .first()
+    .click();
   await expect(em(page, pageId === 'form' ? 'form1' : 'list1')).toBeAttached();
 }
 
@@ -197,7 +215,14 @@ export async function scrollToTop(page: Page): Promise<void> {
   });
 }
 
-/** The texts of a list position (its serial number and its name). */
+/** A list position. */
 export function position(page: Page, n: number): Locator {
   return em(page, 'list1').locator(`[data-em-list-pos="${n}"]`);
+}
+
+/** Whether the element lies inside the viewport's width (a closed row's buttons lie beyond its edge). */
+export async function onScreen(locator: Locator): Promise<boolean> {
+  const b = await locator.boundingBox();
+  const width = locator.page().viewportSize()?.width ?? 0;
+  return b !== null && b.width > 0 && b.x >= -0.5 && b.x + b.width <= width + 0.5;
 }

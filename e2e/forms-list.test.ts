@@ -9,6 +9,7 @@ import {
   type FormsApp,
   forms,
   mouseDrag,
+  onScreen,
   openPage,
   partTexts,
   position,
@@ -22,8 +23,10 @@ import {
 const test = forms;
 test.use({ locale: 'zh-CN' });
 
-const footer = (page: Page) => em(page, 'list1').locator('[data-em-refresh-part="footer"] [data-em-refresh-text]');
-const header = (page: Page) => em(page, 'list1').locator('[data-em-refresh-part="header"] [data-em-refresh-text]');
+const footer = (page: Page) =>
+  em(page, 'list1').locator('[data-em-refresh-part="footer"] [data-em-refresh-text]');
+const header = (page: Page) =>
+  em(page, 'list1').locator('[data-em-refresh-part="header"] [data-em-refresh-text]');
 const count = (page: Page) => em(page, 'list1').locator('[data-em-list-count]');
 const pages = async (app: FormsApp) => (await app.log('rows')).map((r) => Number(r.query.pageIndex));
 
@@ -37,7 +40,7 @@ async function openList(page: Page, app: FormsApp): Promise<void> {
 /** The serial number and name a position shows. */
 async function rowText(page: Page, n: number): Promise<string[]> {
   return position(page, n)
-    .locator('[data-em-type="app-textview"]')
+    .locator('.adm-swipe-action-content [data-em-type="app-textview"]')
     .evaluateAll((els) => els.map((el) => el.textContent ?? ''));
 }
 
@@ -63,16 +66,20 @@ test.describe('with touch', () => {
 
   test('the first refresh opens the header after the first frame; nineteen pull-ups page to the end, one at a time', async ({
     page,
-    app,
+    served: app,
   }) => {
     await watchFeedback(page);
     await openPage(page, app, '列表', 'list');
-    const shownAt = await page.evaluate(() => performance.now());
     await expect(header(page)).toHaveText('刷新成功');
-    const texts = await page.evaluate(() => (window as unknown as { __texts: Array<{ part: string; text: string; at: number }> }).__texts);
+    const texts = await page.evaluate(
+      () => (window as unknown as { __texts: Array<{ part: string; text: string; at: number }> }).__texts,
+    );
     const refreshing = texts.find((t) => t.part === 'header' && t.text === '刷新中…');
-    expect(refreshing).toBeDefined();
-    expect((refreshing?.at ?? 0) - shownAt).toBeGreaterThan(150);
+    // The header appears with the list; it opens about 280 ms (and a frame) later.
+    const shown = texts.find((t) => t.part === 'header');
+    const waited = (refreshing?.at ?? 0) - (shown?.at ?? 0);
+    expect(waited).toBeGreaterThanOrEqual(270);
+    expect(waited).toBeLessThan(2000);
     expect((await partTexts(page, 'header')).slice(0, 3)).toEqual(['下拉刷新', '刷新中…', '刷新成功']);
     const first = (await app.log('rows'))[0];
     expect(first.query).toEqual({ pageIndex: '1', pageSize: '500' });
@@ -82,7 +89,8 @@ test.describe('with touch', () => {
     await expect(footer(page)).toHaveText('没有更多数据了');
     const log = await app.log('rows');
     expect(log.map((r) => Number(r.query.pageIndex))).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
-    for (let i = 1; i < log.length; i++) expect(log[i].start).toBeGreaterThanOrEqual(log[i - 1].end ?? Infinity);
+    for (let i = 1; i < log.length; i++)
+      expect(log[i].start).toBeGreaterThanOrEqual(log[i - 1].end ?? Infinity);
     await scrollToEnd(page);
     expect(await rowText(page, 10_000)).toEqual(['10000', '第10000行']);
     await pullUp(page, touchPull(page));
@@ -90,7 +98,10 @@ test.describe('with touch', () => {
     expect(await pages(app)).toHaveLength(20);
   });
 
-  test('a pull-down refreshes through the header and puts the footer back to idle', async ({ page, app }) => {
+  test('a pull-down refreshes through the header and puts the footer back to idle', async ({
+    page,
+    served: app,
+  }) => {
     await openList(page, app);
     await pullUp(page, touchPull(page));
     await expect(count(page)).toHaveAttribute('data-em-list-count', '1002');
@@ -103,15 +114,28 @@ test.describe('with touch', () => {
       await expect(header(page)).toHaveText('松开开始刷新数据');
     });
     await expect(header(page)).toHaveText('刷新成功');
-    expect((await partTexts(page, 'header')).slice(before)).toEqual(['下拉刷新', '松开开始刷新数据', '刷新中…', '刷新成功']);
+    expect((await partTexts(page, 'header')).slice(before, before + 4)).toEqual([
+      '下拉刷新',
+      '松开开始刷新数据',
+      '刷新中…',
+      '刷新成功',
+    ]);
     expect(await pages(app)).toEqual([1, 2, 1]);
     await expect(count(page)).toHaveAttribute('data-em-list-count', '502');
     await expect(footer(page)).toHaveText('上拉加载');
   });
 
-  test('a failed page keeps the rows and is asked again by the next pull-up', async ({ page, app }) => {
+  test('a failed page keeps the rows and is asked again by the next pull-up', async ({
+    page,
+    served: app,
+  }) => {
     await openList(page, app);
-    await app.setFault({ path: 'rows', query: { pageIndex: '3' }, status: 500, body: '{"code":"500","msg":"boom"}' });
+    await app.setFault({
+      path: 'rows',
+      query: { pageIndex: '3' },
+      status: 500,
+      body: '{"code":"500","msg":"boom"}',
+    });
     await pullUp(page, touchPull(page));
     await pullUp(page, touchPull(page));
     expect(await partTexts(page, 'footer')).toContain('加载失败');
@@ -125,7 +149,7 @@ test.describe('with touch', () => {
 
   test('a refresh asked while a page loads starts when it has ended, and shows the first page only', async ({
     page,
-    app,
+    served: app,
   }) => {
     await openList(page, app);
     await app.setFault({ path: 'rows', query: { pageIndex: '2' }, delay: 2000 });
@@ -135,7 +159,7 @@ test.describe('with touch', () => {
     await touchDrag(page, cdp, { x: box.x + box.width / 2, y: box.y + box.height - 80 }, { dy: -300 });
     await expect(footer(page)).toHaveText('加载中…');
     await scrollToTop(page);
-    await em(page, 'list_refresh').locator('[data-em-ground]').first().click();
+    await em(page, 'list_refresh').locator('[data-em-ground]').first().tap();
     await expect(header(page)).toHaveText('刷新中…');
     await expect(header(page)).toHaveText('刷新成功', { timeout: 10_000 });
     const log = await app.log('rows');
@@ -146,25 +170,33 @@ test.describe('with touch', () => {
     expect(await rowText(page, 500)).toEqual(['500', '第500行']);
   });
 
-  test('swipe actions get their row: the first asks for confirmation, the second acts at once', async ({ page, app }) => {
+  test('swipe actions get their row: the first asks for confirmation, the second acts at once', async ({
+    page,
+    served: app,
+  }) => {
     await openList(page, app);
     const swipeLeft = async (n: number) => {
       const at = await centre(position(page, n).locator('.adm-swipe-action'));
       await touchDrag(page, cdp, { x: at.x + 120, y: at.y }, { dx: -200 });
     };
-    await swipeLeft(7);
     const remove = position(page, 7).getByText('删除', { exact: true });
-    await expect(remove).toBeVisible();
+    expect(await onScreen(remove)).toBe(false);
+    await swipeLeft(7);
+    await expect.poll(() => onScreen(remove)).toBe(true);
     await remove.tap();
     const confirm = position(page, 7).getByText('确认删除', { exact: true });
-    await expect(confirm).toBeVisible();
+    await expect.poll(() => onScreen(confirm)).toBe(true);
+    expect((await confirm.boundingBox())?.width).toBeCloseTo(96, 0);
+    expect(await app.records()).toEqual({});
     await confirm.tap();
     await expect.poll(async () => (await app.records()).rowDelete).toEqual([{ id: 'r7' }]);
-    await expect(position(page, 7).getByText('确认删除')).toBeHidden();
-    await expect(position(page, 7).getByText('删除', { exact: true })).toBeHidden();
+    await expect.poll(() => onScreen(position(page, 7).getByText('删除', { exact: true }))).toBe(false);
+    await expect(position(page, 7).getByText('确认删除')).toHaveCount(0);
 
     await swipeLeft(3);
-    await position(page, 3).getByText('置顶', { exact: true }).tap();
+    const top = position(page, 3).getByText('置顶', { exact: true });
+    await expect.poll(() => onScreen(top)).toBe(true);
+    await top.tap();
     await expect.poll(async () => (await app.records()).rowTop).toEqual([{ id: 'r3' }]);
   });
 });
@@ -172,7 +204,7 @@ test.describe('with touch', () => {
 test.describe('with the mouse', () => {
   test.use({ viewport: { width: 390, height: 844 }, isMobile: false, hasTouch: false });
 
-  test('pulls down, pulls up and swipes a row open', async ({ page, app }) => {
+  test('pulls down, pulls up and swipes a row open', async ({ page, served: app }) => {
     await openList(page, app);
     const box = await scroller(page).boundingBox();
     if (!box) throw new Error('no list');
@@ -191,7 +223,9 @@ test.describe('with the mouse', () => {
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(row.x + 120 - 20 * i, row.y);
     await page.mouse.up();
-    await position(page, 2).getByText('置顶', { exact: true }).click();
+    const top = position(page, 2).getByText('置顶', { exact: true });
+    await expect.poll(() => onScreen(top)).toBe(true);
+    await top.click();
     await expect.poll(async () => (await app.records()).rowTop).toEqual([{ id: 'r2' }]);
   });
 });

@@ -10,18 +10,18 @@ const field = (page: Page, id: string) => em(page, id).locator('input');
 const tap = (page: Page, id: string) => em(page, id).locator('[data-em-ground]').first().click();
 const overlay = (page: Page) => page.locator('[data-overlay="loading"]');
 
-test.beforeEach(async ({ page, app }) => {
+test.beforeEach(async ({ page, served: app }) => {
   await watchFeedback(page);
   await openPage(page, app, '表单', 'form');
 });
 
-test('the form loads its detail once into the inputs', async ({ page, app }) => {
+test('the form loads its detail once into the inputs', async ({ page, served: app }) => {
   await expect(field(page, 'fl_name_input')).toHaveValue('张三');
   await expect(field(page, 'fl_phone_input')).toHaveValue('13800000000');
   expect((await app.log('detail')).map((r) => r.method)).toEqual(['GET']);
 });
 
-test('a failed rule shows its message once and sends nothing', async ({ page, app }) => {
+test('a failed rule shows its message once and sends nothing', async ({ page, served: app }) => {
   await expect(field(page, 'fl_name_input')).toHaveValue('张三');
   await field(page, 'fl_name_input').fill('');
   await field(page, 'fl_phone_input').fill('12');
@@ -35,7 +35,10 @@ test('a failed rule shows its message once and sends nothing', async ({ page, ap
   expect((await app.log()).filter((r) => r.method === 'POST')).toEqual([]);
 });
 
-test('a valid submit saves once under the overlay, which takes the taps meanwhile', async ({ page, app }) => {
+test('a valid submit saves once under the overlay, which takes the taps meanwhile', async ({
+  page,
+  served: app,
+}) => {
   await expect(field(page, 'fl_name_input')).toHaveValue('张三');
   await field(page, 'fl_name_input').fill('李四');
   await field(page, 'fl_phone_input').fill('13900000000');
@@ -57,9 +60,16 @@ test('a valid submit saves once under the overlay, which takes the taps meanwhil
   expect(await toasts(page)).toEqual(['保存成功']);
 });
 
-test('a failed save shows only its message, hides the overlay and the sender goes on', async ({ page, app }) => {
+test('a failed save shows only its message, hides the overlay and the sender goes on', async ({
+  page,
+  served: app,
+}) => {
   await expect(field(page, 'fl_name_input')).toHaveValue('张三');
-  await app.setFault({ path: 'record/save', status: 200, body: JSON.stringify({ code: '500', msg: '保存失败' }) });
+  await app.setFault({
+    path: 'record/save',
+    status: 200,
+    body: JSON.stringify({ code: '500', msg: '保存失败' }),
+  });
   await tap(page, 'fl_submit');
   await expect(page.locator('.adm-toast-main')).toHaveText('保存失败');
   await expect(overlay(page)).toHaveCount(0);
@@ -69,7 +79,7 @@ test('a failed save shows only its message, hides the overlay and the sender goe
 
 test('"refresh" loads the detail again into new inputs; a row opens its page, a disabled one takes no tap', async ({
   page,
-  app,
+  served: app,
 }) => {
   await expect(field(page, 'fl_name_input')).toHaveValue('张三');
   await app.setDetail({ name: '王五', phone: '13700000000' });

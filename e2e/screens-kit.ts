@@ -62,7 +62,12 @@ export interface Screens {
   setGlobal(data: Record<string, unknown>): Promise<unknown>;
 }
 
+// The phone-sized touch context is part of the fixtures: a `use` call at this module's top level would apply only
+// to the first test file that a worker loads through this module.
 export const screens = test.extend<{ served: Screens }>({
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
   served: async ({ server }, use) => {
     await server.useProject(PROJECT);
     await server.clearFaults();
@@ -87,8 +92,6 @@ export const screens = test.extend<{ served: Screens }>({
     });
   },
 });
-
-screens.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
 
 export { expect };
 

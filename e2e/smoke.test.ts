@@ -49,7 +49,7 @@ test.describe('customer app and project server', () => {
       await fetch(`${base}/project/pages?projectId=7e0b4d2f9a61c8e35b07&time=&content=app&isList=1`)
     ).json();
     const ids = pages.data.pages.map((p: { id: string }) => p.id).sort();
-    expect(ids).toEqual(expect.arrayContaining(['home', 'launcher', 'login', 'mine']));
+    expect(ids).toEqual(expect.arrayContaining(['home', 'launcher', 'login', 'mine', 'pick', 'showcase']));
     expect(JSON.parse(pages.data.pages[0].appContent).type).toMatch(/^app-/);
     expect(pages.data.time).toMatch(/^\d+$/);
     const again = await (

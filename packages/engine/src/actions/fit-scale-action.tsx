@@ -55,7 +55,8 @@ export function FontSizeChange({
   return (
     <div data-font-size-change="" style={{ padding: '10px 16px 0' }}>
       <div style={{ fontSize: 16 * scale, textAlign: 'center', lineHeight: 1.3 }}>{FIT_SCALE_TITLE}</div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, paddingTop: 24 }}>
+      {/* Room above the slider for its resident scale label. */}
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, paddingTop: 48 }}>
         <span style={{ fontSize: 14 }}>小</span>
         <Slider
           style={{ flex: 1 }}

@@ -201,19 +201,17 @@ const INDICATOR: CSSProperties = {
   overflow: 'hidden',
 };
 
-function Indicator({
-  icon,
-  text,
-  style,
-  name,
-}: {
+interface IndicatorProps {
+  name: string;
+  mode: string;
   icon: ReactNode;
   text: string;
   style: CSSProperties;
-  name: string;
-}) {
+}
+
+function Indicator({ name, mode, icon, text, style }: IndicatorProps) {
   return (
-    <div data-em-refresh-part={name} style={{ ...INDICATOR, ...style }}>
+    <div data-em-refresh-part={name} data-em-refresh-mode={mode} style={{ ...INDICATOR, ...style }}>
       {icon === null ? null : (
         <span style={{ display: 'inline-flex', fontSize: 18, lineHeight: 0 }}>{icon}</span>
       )}
@@ -407,6 +405,7 @@ export function ListRefreshView(props: ListRefreshViewProps): ReactNode {
           {hasRefresh ? (
             <Indicator
               name="header"
+              mode={header}
               icon={headerIcon}
               text={headerText}
               style={{ position: 'absolute', left: 0, right: 0, top: -HEADER_HEIGHT, height: HEADER_HEIGHT }}
@@ -414,7 +413,13 @@ export function ListRefreshView(props: ListRefreshViewProps): ReactNode {
           ) : null}
           {props.children}
           {hasLoad ? (
-            <Indicator name="footer" icon={footerIcon} text={footerText} style={{ height: FOOTER_HEIGHT }} />
+            <Indicator
+              name="footer"
+              mode={footer}
+              icon={footerIcon}
+              text={footerText}
+              style={{ height: FOOTER_HEIGHT }}
+            />
           ) : null}
         </div>
       </div>
