@@ -213,14 +213,27 @@ test('loading tracker: no flash, one spinner for overlapping loads, pages above 
   await page.waitForTimeout(200);
   expect(await page.evaluate('window.seen')).toBe(0);
 
-  await fire(page, `h.load(500); setTimeout(() => h.load(500), 250)`);
+  // What the tracker shows just after the first of two overlapping loads ends, recorded in the page.
+  await fire(
+    page,
+    `window.afterFirst = null;
+    h.load(500).then(() => {
+      window.afterFirst = {
+        showing: h.loading.isShowing,
+        pending: h.loading.pendingCount,
+        spinners: document.querySelectorAll('[data-loading-spinner]').length,
+      };
+    });
+    setTimeout(() => h.load(500), 250)`,
+  );
   const spinner = page.locator('[data-loading-spinner]');
   await expect(spinner).toHaveCount(1);
   expect(await spinner.evaluate((el) => getComputedStyle(el).backgroundColor)).toMatch(
     /^rgba\(0, 0, 0, 0\.26\d*\)$/,
   );
-  await page.waitForTimeout(450);
-  await expect(spinner).toHaveCount(1);
+  await expect
+    .poll(() => page.evaluate('window.afterFirst'))
+    .toEqual({ showing: true, pending: 1, spinners: 1 });
   await expect(spinner).toHaveCount(0);
 
   await fire(page, `h.load(600)`);
@@ -234,8 +247,16 @@ test('loading tracker: no flash, one spinner for overlapping loads, pages above 
 
 test('loading tracker on iOS shows no spinner', async ({ page, harness }) => {
   await open(page, harness, '?platform=ios');
-  await fire(page, `h.load(800)`);
-  await page.waitForTimeout(400);
+  // Looked at in the page 400 ms into an 800 ms load, so the load is surely still pending.
+  const during = await page.evaluate(
+    `new Promise((done) => {
+      h.load(800);
+      setTimeout(() => done({
+        spinners: document.querySelectorAll('[data-loading-spinner]').length,
+        pending: h.loading.pendingCount,
+      }), 400);
+    })`,
+  );
+  expect(during).toEqual({ spinners: 0, pending: 1 });
   await expect(page.locator('[data-loading-spinner]')).toHaveCount(0);
-  expect(await page.evaluate('h.loading.pendingCount')).toBe(1);
 });

@@ -143,7 +143,11 @@ export async function openPage(
     .locator('[data-em-ground]')
     .first()
     .click();
-  await expect(em(page, pageId === 'form' ? 'form1' : 'list1')).toBeAttached();
+  // Until the page has slid in, its boxes move.
+  const box = em(page, pageId === 'form' ? 'form1' : 'list1')
+    .locator('> *')
+    .first();
+  await expect.poll(async () => Math.round((await box.boundingBox())?.x ?? -1)).toBe(0);
 }
 
 /** The point in the middle of a locator's box. */

@@ -87,12 +87,15 @@ test('a covered page keeps its state and keeps running', async ({ page, harness 
   await pushTo(page, ['B']);
   expect(await a.evaluate((el) => el.isConnected && (el as HTMLElement).inert)).toBe(true);
   await expect(a).toHaveAttribute('aria-hidden', 'true');
-  await page.waitForTimeout(2000);
+  // Its timer goes on ticking while it is covered.
+  await expect
+    .poll(async () => Number(await a.getByTestId('ticks').textContent()), { timeout: 10_000 })
+    .toBeGreaterThanOrEqual(ticks + 2);
+  await expect(a).toHaveAttribute('aria-hidden', 'true');
   await layer(page, 'B').getByRole('button', { name: 'pop', exact: true }).click();
   await expect(layer(page, 'B')).toHaveCount(0);
   await expect(a.getByTestId('input')).toHaveValue('hello');
   await expect(a.getByTestId('mount')).toHaveText(mount!);
-  expect(Number(await a.getByTestId('ticks').textContent())).toBeGreaterThanOrEqual(ticks + 2);
   expect(await a.evaluate((el) => (el as HTMLElement).inert)).toBe(false);
 });
 

@@ -80,12 +80,23 @@ test('the segment bar: empty for 500 ms, then equal segments; a tap writes its r
   page,
   served,
 }) => {
-  // The onload answer comes late, so the clock can be stopped before the page body is built.
-  await served.setFault({ path: `${API}/appInfo`, delay: 1500, times: 1 });
+  // The onload answer is held until the clock is stopped, so that the page body is built on the stopped clock.
+  let release = () => {};
+  const held = new Promise<void>((done) => {
+    release = done;
+  });
+  await page.route(
+    (url) => url.pathname === `${API}/appInfo`,
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
   await page.clock.install();
   await page.goto(served.url);
   await expect(em(page, 'login_title')).toHaveText('登录');
   await pauseClock(page);
+  release();
   await expect(em(page, 'welcome')).toHaveText('欢迎使用演示项目', { timeout: 10_000 });
   const segments = em(page, 'modes').locator('[data-em-segment]');
   await expect(em(page, 'modes').locator('[data-em-segment-wait]')).toHaveCount(1);

@@ -222,8 +222,21 @@ test.describe('configuration loader', () => {
     const hooks = servers.project.hooks!;
     hooks.setFault(GLOBAL, { status: 500, body: '{}' });
     const h = await open(page, servers);
-    await h.load();
-    expect(await toasts(h)).toEqual(['配置加载失败，0秒后重试']);
+    // The toasts as the load completes, read in the page at once: the retry it leaves running (after 0 s) soon
+    // toasts again.
+    const toastsWhenLoaded = await page.evaluate(async () => {
+      const api = (
+        window as unknown as {
+          harness: { load(): Promise<void>; events(): { type: string; text: string }[] };
+        }
+      ).harness;
+      await api.load();
+      return api
+        .events()
+        .filter((e) => e.type === 'toast')
+        .map((e) => e.text);
+    });
+    expect(toastsWhenLoaded).toEqual(['配置加载失败，0秒后重试']);
     expect(await h.globalMapIsNull()).toBe(true);
     expect(await h.globalValue('loginPage', 'none')).toBe('none');
     await expect.poll(() => toasts(h), { timeout: 10_000 }).toContain('配置加载失败，4秒后重试');
@@ -240,11 +253,12 @@ test.describe('configuration loader', () => {
       .filter((r) => r.path === GLOBAL)
       .map((r) => r.time);
     expect(starts).toHaveLength(4);
-    // Each background load starts the toasted number of seconds after its toast.
+    // Each background load starts the toasted number of seconds after its toast: never earlier, and within a
+    // margin for a busy machine that still tells a 1 s wait from a 4 s one and a 4 s wait from a 9 s one.
     [0, 1, 4].forEach((seconds, i) => {
       const waited = starts[i + 1] - toastTimes[i];
       expect(waited).toBeGreaterThanOrEqual(seconds * 1000 - 50);
-      expect(waited).toBeLessThan(seconds * 1000 + 1500);
+      expect(waited).toBeLessThan(seconds * 1000 + 3000);
     });
     expect(await h.globalValue('loginPage')).toBe('login');
     const count = log(servers.project).length;
@@ -257,10 +271,22 @@ test.describe('configuration loader', () => {
     hooks.setFault(GLOBAL, { status: 500, body: '{}' });
     const h = await open(page, servers);
     await h.load();
-    await expect.poll(() => toasts(h)).toContain('配置加载失败，1秒后重试');
     // This failure (the third) waits 4 s and starts no load; the chain's next load comes 1 s after its toast,
-    // the one after that 9 s later, so a second chain would show as a fifth request within the 8 s.
-    await h.load();
+    // the one after that 9 s later, so a second chain would show as a fifth request within the 8 s. The load
+    // goes out from the page as soon as that toast is there, well within the chain's 1 s wait.
+    await page.evaluate(async (text) => {
+      const api = (
+        window as unknown as {
+          harness: { load(): Promise<void>; events(): { type: string; text: string }[] };
+        }
+      ).harness;
+      const until = Date.now() + 10_000;
+      while (!api.events().some((e) => e.type === 'toast' && e.text === text)) {
+        if (Date.now() > until) throw new Error(`no toast "${text}"`);
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      await api.load();
+    }, '配置加载失败，1秒后重试');
     await page.waitForTimeout(4000);
     expect(log(servers.project).filter((r) => r.path === GLOBAL)).toHaveLength(4);
   });

@@ -153,12 +153,15 @@ function ListPage(): ReactNode {
     return !!box && box.scrollTop + box.clientHeight >= box.scrollHeight - 1;
   };
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the pull-up of the list, as the engine's view takes it
     <div
       data-em-refresh=""
       style={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
       onPointerDown={(e) => {
         pull.current = atEnd() && footer === 'idle' ? e.clientY : null;
+        if (pull.current !== null) getSelection()?.removeAllRanges();
       }}
+      onDragStart={(e) => e.preventDefault()}
       onPointerUp={(e) => {
         if (pull.current !== null && pull.current - e.clientY > 120) load().catch(() => setFooter('idle'));
         pull.current = null;

@@ -13,7 +13,8 @@ import { startProjectServer } from '../../tools/project-server/lib/server.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '../..');
-const PAGES = 100;
+/** Pages of 100 rows (10,000 rows in all); BENCH_PAGES runs fewer, for a quick look. */
+const PAGES = Number(process.env.BENCH_PAGES ?? 100);
 const KEYS = 50;
 
 /** @type {Record<string, string>} */
@@ -73,9 +74,12 @@ function viteBuild(cwd, args, env) {
 async function pullUp(page) {
   const at = await page.evaluate(async () => {
     const box = /** @type {HTMLElement} */ (document.querySelector('[data-em-list-scroll]'));
-    for (let i = 0; i < 20; i++) {
+    // At the end, and still there once the rows built at the end have been measured.
+    for (let i = 0; i < 50; i++) {
       box.scrollTop = box.scrollHeight;
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      if (box.scrollTop + box.clientHeight < box.scrollHeight - 1) continue;
+      await new Promise((r) => setTimeout(r, 50));
       if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1) break;
     }
     const footer = /** @type {HTMLElement} */ (document.querySelector('[data-em-refresh-part="footer"]'));
@@ -99,9 +103,18 @@ async function pullUp(page) {
   });
   await page.mouse.move(at.x, at.y);
   await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(at.x, at.y - 30 * i);
+  for (let i = 1; i <= 15; i++) {
+    await page.mouse.move(at.x, at.y - 20 * i);
+    await page.waitForTimeout(16);
+  }
   await page.mouse.up();
-  return /** @type {number} */ (await page.evaluate(() => /** @type {any} */ (window).__pull));
+  const ms = await page.evaluate(() =>
+    Promise.race([/** @type {any} */ (window).__pull, new Promise((r) => setTimeout(() => r(null), 15_000))]),
+  );
+  if (ms === null) {
+    throw new Error('a pull-up did not load a page');
+  }
+  return /** @type {number} */ (ms);
 }
 
 /** Frame times while the list scrolls from its top to its end. @param {import('playwright-core').Page} page */
@@ -147,7 +160,10 @@ async function measureList(page) {
   const afterFirst = await heapAndNodes(page);
   /** @type {number[]} */
   const pages = [];
-  for (let i = 2; i <= PAGES; i++) pages.push(await pullUp(page));
+  for (let i = 2; i <= PAGES; i++) {
+    pages.push(await pullUp(page));
+    if (i % 20 === 0) console.log(`  page ${i} of ${PAGES}`);
+  }
   const frames = await scrollFrames(page);
   const afterAll = await heapAndNodes(page);
   return {

@@ -72,7 +72,8 @@ export class ListFormApi {
     const pageIndex = positive(url.searchParams.get('pageIndex'), 1);
     const pageSize = positive(url.searchParams.get('pageSize'), 15);
     const rows = [];
-    for (let i = (pageIndex - 1) * pageSize + 1; i <= Math.min(pageIndex * pageSize, ROW_COUNT); i++) rows.push(rowOf(i));
+    for (let i = (pageIndex - 1) * pageSize + 1; i <= Math.min(pageIndex * pageSize, ROW_COUNT); i++)
+      rows.push(rowOf(i));
     return { code: '0', msg: 'success', data: { rows, total: ROW_COUNT } };
   };
 
@@ -97,7 +98,14 @@ export class ListFormApi {
       const path = ctx.url.pathname.slice(`/${ctx.project.name}`.length);
       const query = Object.fromEntries(ctx.url.searchParams);
       /** @type {TimedRequest} */
-      const entry = { method: ctx.req.method ?? 'GET', path, query, body: ctx.body, start: Date.now(), end: null };
+      const entry = {
+        method: ctx.req.method ?? 'GET',
+        path,
+        query,
+        body: ctx.body,
+        start: Date.now(),
+        end: null,
+      };
       this.log.push(entry);
       ctx.res.once('close', () => {
         entry.end = Date.now();

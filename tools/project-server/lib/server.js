@@ -179,9 +179,14 @@ export async function startProjectServer(options) {
     }
   });
 
-  await new Promise((done) =>
-    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => done(null)),
-  );
+  // A port that cannot be had fails the start (an unhandled 'error' event would end the process).
+  await new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
+      server.off('error', fail);
+      done(null);
+    });
+  });
   const address = /** @type {import('node:net').AddressInfo} */ (server.address());
   return {
     server,

@@ -263,6 +263,15 @@ export function scrollParentOf(el: Element | null): HTMLElement | null {
   return (document.scrollingElement as HTMLElement | null) ?? null;
 }
 
+/**
+ * A mouse pull would select the texts it passes over, and a later press on selected text starts the
+ * browser's own drag of that text instead of a pull: no selection while a pull runs, none left after it.
+ */
+function holdSelection(root: HTMLElement | null, pulling: boolean): void {
+  if (root) root.style.userSelect = pulling ? 'none' : '';
+  if (typeof getSelection === 'function') getSelection()?.removeAllRanges();
+}
+
 function atTop(scroller: HTMLElement | null): boolean {
   return !scroller || scroller.scrollTop <= 0;
 }
@@ -339,10 +348,12 @@ export function ListRefreshView(props: ListRefreshViewProps): ReactNode {
         } else {
           return;
         }
+        holdSelection(rootRef.current, true);
       }
       const current = pull.current;
       if (last) {
         pull.current = null;
+        holdSelection(rootRef.current, false);
         if (current.down) {
           if (controller.header === 'release') {
             controller.callRefresh();
