@@ -83,7 +83,7 @@ function asyncText(s: AsyncSnapshot<unknown>): string {
 }
 
 /** The view probes by name: how each reads its records and shows its view. */
-export const specs: Record<string, { read: Reader; render: Renderer }> = {
+export const viewKinds: Record<string, { read: Reader; render: Renderer }> = {
   async: {
     read: () => ({}),
     render: (_r, _ctx, state) => {
@@ -243,5 +243,5 @@ export function makeViewsApi(shower: Shower) {
   };
 }
 
-export type ViewSpecName = keyof typeof specs;
+export type ViewKindName = keyof typeof viewKinds;
 export type { JsonMap };

@@ -17,7 +17,7 @@ import { Shower } from '@mobile/engine/services/shower.tsx';
 import { type ReactNode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Probe, type ProbeOptions, probeStats } from './elements-probe.tsx';
-import { makeViewsApi, specs, ViewProbe } from './elements-views.tsx';
+import { makeViewsApi, ViewProbe, viewKinds } from './elements-views.tsx';
 
 installAntdMobileCompat();
 const shower = new Shower();
@@ -137,9 +137,9 @@ const emh = {
   },
 
   /** Makes a group of view probes of one kind, one per description. */
-  views(name: string, spec: string, configs: JsonMap[], options: { store?: string } = {}) {
+  views(name: string, kind: string, configs: JsonMap[], options: { store?: string } = {}) {
     const ed = store(options.store);
-    const { read, render } = specs[spec];
+    const { read, render } = viewKinds[kind];
     setGroup(name, {
       configs,
       make: (config) => new EmBase({ config, ed, builder: () => new ViewProbe(read, render) }),
@@ -148,8 +148,8 @@ const emh = {
   },
 
   /** Pushes a page holding one view probe; settles when the page is closed. */
-  pushView(spec: string, config: JsonMap, pageId: string) {
-    const { read, render } = specs[spec];
+  pushView(kind: string, config: JsonMap, pageId: string) {
+    const { read, render } = viewKinds[kind];
     const view = new EmBase({ config, ed: new EdPageData(), builder: () => new ViewProbe(read, render) });
     shower
       .push(<div style={{ background: '#fff', height: '100%' }}>{view.element}</div>, { pageId })

@@ -102,10 +102,10 @@ export class DbBase {
       const db = this.database;
       if (!db) throw new Error('The database is not open');
       const columns = ['id INTEGER PRIMARY KEY AUTOINCREMENT'];
-      for (const [field, spec] of Object.entries(cfg.fields)) {
+      for (const [field, fieldType] of Object.entries(cfg.fields)) {
         const column = field.toLowerCase();
         if (column === 'id') continue;
-        const type = String(spec?.type ?? '').toUpperCase();
+        const type = String(fieldType?.type ?? '').toUpperCase();
         if (!IDENTIFIER.test(column) || !COLUMN_TYPE.test(type)) {
           throw new Error(`Invalid column "${field}" of table "${name}"`);
         }
