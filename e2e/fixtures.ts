@@ -1,9 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
+import sirv from 'sirv';
 import { startProjectServer } from '../tools/project-server/lib/server.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -24,6 +27,22 @@ export interface Fault {
   body?: string;
   drop?: boolean;
   times?: number;
+}
+
+/** A static file server for a build folder on a free loopback port (another origin than the project server). */
+export function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
+  const serve = sirv(dir, { dev: true });
+  const server = createServer((req, res) =>
+    serve(req, res, () => {
+      res.writeHead(404).end();
+    }),
+  );
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      done({ url: `http://127.0.0.1:${port}`, server });
+    }),
+  );
 }
 
 /** A project server of this worker, with its test hooks on. */

@@ -1,12 +1,9 @@
 // Server access in Chromium: the harness page on one loopback origin, the project server on another, and a
 // second server on 127.0.0.2 for "another host".
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { test as base, type Page } from '@playwright/test';
-import sirv from 'sirv';
 import { startProjectServer } from '../tools/project-server/lib/server.js';
-import { buildHarness, expect, projectsDir } from './fixtures.ts';
+import { buildHarness, expect, projectsDir, serveStatic } from './fixtures.ts';
 
 type Started = Awaited<ReturnType<typeof startProjectServer>>;
 type Hooks = NonNullable<Started['hooks']>;
@@ -25,21 +22,6 @@ interface Servers {
   other: Started;
   /** The origin of the harness pages. */
   harness: string;
-}
-
-function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
-  const serve = sirv(dir, { dev: true });
-  const server = createServer((req, res) =>
-    serve(req, res, () => {
-      res.writeHead(404).end();
-    }),
-  );
-  return new Promise((done) =>
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      done({ url: `http://127.0.0.1:${port}`, server });
-    }),
-  );
 }
 
 const test = base.extend<{ servers: Servers }, { started: Servers }>({

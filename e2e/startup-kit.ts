@@ -1,13 +1,10 @@
 // Set-up of the start-up checks: the customer build and the harness pages served by a static server on one
 // loopback origin, the project server on another, and the update and weather host (a second project server)
 // on 127.0.0.2.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { basename, dirname, join } from 'node:path';
 import { test as base, type Page } from '@playwright/test';
-import sirv from 'sirv';
 import { startProjectServer } from '../tools/project-server/lib/server.js';
-import { buildApp, buildHarness, configFor, expect, projectsDir } from './fixtures.ts';
+import { buildApp, buildHarness, configFor, expect, projectsDir, serveStatic } from './fixtures.ts';
 
 export type Started = Awaited<ReturnType<typeof startProjectServer>>;
 export type Logged = NonNullable<Started['hooks']>['requests'][number];
@@ -34,21 +31,6 @@ export interface Servers {
   harnessUrl(name: string): string;
   /** The configuration requests the project server received, in order. */
   configRequests(): Logged[];
-}
-
-function serveBuilds(dir: string): Promise<{ url: string; server: Server }> {
-  const serve = sirv(dir, { dev: true });
-  const server = createServer((req, res) =>
-    serve(req, res, () => {
-      res.writeHead(404).end();
-    }),
-  );
-  return new Promise((done) =>
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      done({ url: `http://127.0.0.1:${port}`, server });
-    }),
-  );
 }
 
 /** Starts a project server of the start-up project; a port may be given to start it again after a stop. */
@@ -79,7 +61,7 @@ export const test = base.extend<
       const project = await startServer();
       const outside = await startServer(0, '127.0.0.2');
       const harness = buildHarness();
-      const statics = await serveBuilds(dirname(harness));
+      const statics = await serveStatic(dirname(harness));
       await use({ project, outside, statics: statics.url });
       statics.server.closeAllConnections();
       await new Promise((done) => statics.server.close(done));

@@ -1,30 +1,19 @@
 /** The entry of this customer's app: portrait orientation, the start route and the launch view. */
 import { lockPortrait } from '@mobile/engine/platform/screen-orientation.ts';
 import { buildApp } from '@mobile/engine/shell/build-app.tsx';
+import { LaunchImage } from '@mobile/engine/shell/main-page.tsx';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { gConfig } from './global_config.ts';
-
-/** The launch image asset, also shown by index.html until the app runs. */
-export const LAUNCH_IMAGE = 'lib/launch_image.jpg';
 
 /** The start route: "main?" followed by the build configuration as JSON. */
 export function _loadRouteInfo(): string {
   return `main?${JSON.stringify(gConfig.toMap())}`;
 }
 
-/** The launch view: a box filled by the launch image. */
+/** The launch view: a box filled by the launch image (the same picture the root page draws). */
 export function _buildChild(): ReactNode {
-  return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        backgroundImage: `url(${LAUNCH_IMAGE})`,
-        backgroundSize: '100% 100%',
-      }}
-    />
-  );
+  return <LaunchImage />;
 }
 
 export function main(): void {
