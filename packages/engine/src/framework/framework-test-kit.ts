@@ -6,16 +6,9 @@
 import type { ReactNode } from 'react';
 import { memoryPreferences } from '../platform/preferences.ts';
 import { openMemorySqlDriver } from '../platform/sql-driver-node.ts';
-import { BmUser } from '../services/bm-user.ts';
 import { EdPageData } from '../services/ed-page-data.ts';
-import { GBLData } from '../services/gbl-data.ts';
-import { installServices } from '../services/service-context.ts';
-import { SysDb } from '../services/sys-db.ts';
-import { BaseNet } from '../shell/base-net.ts';
-import { FunControl } from '../shell/fun-control.ts';
-import { ManagerConfig } from '../shell/manager-config.ts';
-import { ProjectInfo } from '../shell/project-info.ts';
-import { installShell, type ShellShower } from '../shell/shell-services.ts';
+import type { ShellShower } from '../shell/shell-services.ts';
+import { installKitServices, type ServicesKit } from '../shell/shell-test-kit.ts';
 import type { BuildContext, ElementView } from './base-data.ts';
 import type { JsonMap } from './property-values.ts';
 
@@ -36,47 +29,15 @@ export class ToastRecorder implements ShellShower {
   }
 }
 
-export interface RecordsKit {
-  db: SysDb;
-  user: BmUser;
-  gblData: GBLData;
-  shower: ToastRecorder;
-  config: ManagerConfig;
-  nk: BaseNet;
-  control: FunControl;
-  project: ProjectInfo;
-}
+export type RecordsKit = ServicesKit<ToastRecorder>;
 
 /**
  * Opens a database, installs the services and makes the given identity the stored project identity
  * (saved, then loaded back as at start-up); the HTTP client is pointed at the identity's address.
  */
 export async function makeRecordsKit(identity: JsonMap): Promise<RecordsKit> {
-  const db = new SysDb(openMemorySqlDriver);
-  await db.init();
-  const user = new BmUser(db);
-  const gblData = new GBLData(db);
-  installServices({ user, gblData, sysDb: db });
-  const kit: RecordsKit = {
-    db,
-    user,
-    gblData,
-    shower: new ToastRecorder(),
-    config: new ManagerConfig(),
-    nk: new BaseNet(),
-    control: new FunControl(),
-    project: new ProjectInfo(),
-  };
-  installShell({
-    sysDb: db,
-    user,
-    shower: kit.shower,
-    config: kit.config,
-    nk: kit.nk,
-    control: kit.control,
-    project: kit.project,
-  });
-  await db.setValue('projectInfo', identity);
+  const kit = await installKitServices(openMemorySqlDriver, new ToastRecorder());
+  await kit.db.setValue('projectInfo', identity);
   await kit.project.loadDB({});
   kit.nk.init(kit.project.baseUrl);
   await kit.control.global.init(memoryPreferences());

@@ -145,15 +145,54 @@ export function pathsOf(server: ScriptedServer): string[] {
   return server.requests.map((r) => new URL(r.url).pathname);
 }
 
-export interface ShellKit {
+/** The database, the stored records and the shell services of a test kit, around its feedback service. */
+export interface ServicesKit<S extends ShellShower> {
   db: SysDb;
   user: BmUser;
   gblData: GBLData;
-  shower: RecordingShower;
+  shower: S;
   config: ManagerConfig;
   nk: BaseNet;
   control: FunControl;
   project: ProjectInfo;
+}
+
+/**
+ * Opens a database, makes the stored records and the shell services around the feedback service and
+ * installs them all.
+ */
+export async function installKitServices<S extends ShellShower>(
+  opener: SqlOpener,
+  shower: S,
+): Promise<ServicesKit<S>> {
+  const db = new SysDb(opener);
+  await db.init();
+  const user = new BmUser(db);
+  const gblData = new GBLData(db);
+  installServices({ user, gblData, sysDb: db });
+  const kit: ServicesKit<S> = {
+    db,
+    user,
+    gblData,
+    shower,
+    config: new ManagerConfig(),
+    nk: new BaseNet(),
+    control: new FunControl(),
+    project: new ProjectInfo(),
+  };
+  installShell({
+    sysDb: db,
+    user,
+    shower: kit.shower,
+    config: kit.config,
+    nk: kit.nk,
+    control: kit.control,
+    project: kit.project,
+  });
+  return kit;
+}
+
+export interface ShellKit extends ServicesKit<RecordingShower> {
   server: ScriptedServer;
   preferences: ReturnType<typeof memoryPreferences>;
 }
@@ -167,32 +206,11 @@ export interface KitOptions {
 
 /** Opens a database, installs the services and points the client at the scripted server. */
 export async function makeShellKit(options: KitOptions = {}): Promise<ShellKit> {
-  const db = new SysDb(options.opener ?? openMemorySqlDriver);
-  await db.init();
-  const user = new BmUser(db);
-  const gblData = new GBLData(db);
-  installServices({ user, gblData, sysDb: db });
   const kit: ShellKit = {
-    db,
-    user,
-    gblData,
-    shower: new RecordingShower(),
-    config: new ManagerConfig(),
-    nk: new BaseNet(),
-    control: new FunControl(),
-    project: new ProjectInfo(),
+    ...(await installKitServices(options.opener ?? openMemorySqlDriver, new RecordingShower())),
     server: new ScriptedServer(),
     preferences: memoryPreferences(),
   };
-  installShell({
-    sysDb: db,
-    user,
-    shower: kit.shower,
-    config: kit.config,
-    nk: kit.nk,
-    control: kit.control,
-    project: kit.project,
-  });
   kit.project.fromJson(options.identity ?? { address: SERVER, projectId: PROJECT_ID, projectName: 'vantor' });
   kit.nk.init(kit.project.baseUrl);
   kit.nk.dio.defaults.adapter = (config) => kit.server.answer(config);

@@ -5,7 +5,6 @@
 import type { ReactNode } from 'react';
 import { BaseData } from '../../framework/base-data.ts';
 import type { EmBase, EmBuildContextValue } from '../../framework/em-base.tsx';
-import { EmBaseState } from '../../framework/em-base-state.ts';
 import { GroundView } from '../../framework/ground-view.tsx';
 import {
   type Color,
@@ -20,11 +19,11 @@ import { PropsBuilder } from '../../framework/props-builder.ts';
 import type { BorderData } from '../../framework/style/border-data.ts';
 import type { GroundData } from '../../framework/style/ground-data.ts';
 import { fit } from '../../services/yx-fit.ts';
-import { counterText, IconButton, openSpeechSheet, pageText } from './em-input.tsx';
+import { counterText, IconButton } from './em-input.tsx';
 import { EmTextViewData } from './em-text-view.tsx';
 import { OnDispose } from './on-dispose.tsx';
-import { TextController } from './text-controller.ts';
 import { fieldKindOf, linesOf, TextField } from './text-field.tsx';
+import { TextInputData, TextInputState } from './text-input-state.tsx';
 
 const BLACK: Color = 0xff000000;
 /** The light grey of placeholders. */
@@ -63,7 +62,7 @@ export class InputAreaInputData extends BaseData {
   }
 }
 
-export class EmInputAreaData extends BaseData {
+export class EmInputAreaData extends TextInputData {
   input: InputAreaInputData = new InputAreaInputData();
   inputAction: InputAction = 'done';
   isAppearContentLength = false;
@@ -91,17 +90,8 @@ export class EmInputAreaData extends BaseData {
     this.lengthTitle = props.getAsModel(new EmTextViewData(), 'lengthTitle');
   }
 
-  get dataKey(): string {
+  override get dataKey(): string {
     return this.input.dataKey;
-  }
-
-  /** The page value in its text form ("" when there is none). */
-  get dataValue(): string {
-    return pageText(this, this.dataKey);
-  }
-
-  set dataValue(text: string) {
-    this.setAtPageData(this.dataKey, text);
   }
 
   /** The enforced limit: "maxLength" when 1 or more, else none (0). */
@@ -110,26 +100,14 @@ export class EmInputAreaData extends BaseData {
   }
 }
 
-export class EmInputArea extends EmBaseState<EmInputAreaData> {
-  readonly controller = new TextController();
-  /** The count the counter shows. */
-  count = 0;
-  private listening = false;
-
+export class EmInputArea extends TextInputState<EmInputAreaData> {
   override initData(): void {
     this.setupData(new EmInputAreaData());
-    const data = this.data as EmInputAreaData;
-    this.registerDataValid(data.dataKey);
-    this.registerDataClear(data.dataKey, () => this.controller.clear());
-    if (!this.listening) {
-      this.listening = true;
-      this.controller.addListener(() => this._onText());
-    }
-    this.controller.text = data.dataValue;
+    this.bindText(this.data as EmInputAreaData);
   }
 
   /** The text listener: the page value follows every change; the count too when asked. */
-  private _onText(): void {
+  protected override _onText(): void {
     const data = this.data;
     if (!data) return;
     const text = this.controller.text;
@@ -147,15 +125,10 @@ export class EmInputArea extends EmBaseState<EmInputAreaData> {
   }
 
   /** Appends dictated text, puts the caret at the end and counts the new text. */
-  _setText(text: string): void {
+  override _setText(text: string): void {
     this.controller.append(text);
     this.count = this.controller.text.length;
     this.refreshUI();
-  }
-
-  /** Releases the text controller. */
-  dispose(): void {
-    this.controller.dispose();
   }
 
   private _buildBody(): ReactNode {
@@ -224,13 +197,7 @@ export class EmInputArea extends EmBaseState<EmInputAreaData> {
           <IconButton
             name="voice"
             padding={{ left: 0, top: 10, right: 0, bottom: 0 }}
-            onTap={() =>
-              openSpeechSheet(
-                ctx,
-                (text) => this._setText(text),
-                () => this.refreshUI(),
-              )
-            }
+            onTap={() => this.openSpeech(ctx)}
           >
             {data.voiceImage?.element ?? null}
           </IconButton>

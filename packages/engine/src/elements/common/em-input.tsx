@@ -8,7 +8,6 @@ import { CloseOutline } from 'antd-mobile-icons';
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { BaseData } from '../../framework/base-data.ts';
 import type { EmBase, EmBuildContextValue } from '../../framework/em-base.tsx';
-import { EmBaseState } from '../../framework/em-base-state.ts';
 import { GroundView } from '../../framework/ground-view.tsx';
 import {
   Alignment,
@@ -23,16 +22,12 @@ import {
 } from '../../framework/property-values.ts';
 import type { BorderData } from '../../framework/style/border-data.ts';
 import type { GroundData } from '../../framework/style/ground-data.ts';
-import type { SheetPromise } from '../../services/shower.tsx';
-import { textOf } from '../../services/value-text.ts';
 import { fit } from '../../services/yx-fit.ts';
-import { shell } from '../../shell/shell-services.ts';
 import { buildSpace } from './build-space.tsx';
 import { narrowToContent } from './em-text-view.tsx';
 import { OnDispose } from './on-dispose.tsx';
-import { SpeechRecognition } from './speech-recognition.tsx';
-import { TextController } from './text-controller.ts';
 import { fieldKindOf, linesOf, TextField } from './text-field.tsx';
+import { TextInputData, TextInputState } from './text-input-state.tsx';
 import './em-input.css';
 
 const BLACK: Color = 0xff000000;
@@ -40,8 +35,6 @@ const BLACK: Color = 0xff000000;
 export const HINT_COLOR: Color = 0xff7d7d7d;
 /** Size of the clear button's cross, in CSS pixels. */
 const CROSS_SIZE = 18;
-/** Content height of the speech sheet. */
-export const SPEECH_SHEET_HEIGHT = 250;
 
 /** The hint of a field: the "props" "text" and "fontSize" of a text description. */
 class HintData extends BaseData {
@@ -104,22 +97,15 @@ class RightData extends LeftData {
   }
 }
 
+export { openSpeechSheet, pageText, SPEECH_SHEET_HEIGHT } from './text-input-state.tsx';
 export { LeftData as InputLeftData, RightData as InputRightData };
-
-/** The page value under the key in its text form, as stored ("" when there is none). */
-export function pageText(data: BaseData, key: string): string {
-  const ed = data.widget?.ed;
-  if (!key || !ed) return '';
-  const value = ed.getRawValue(key);
-  return value === null || value === undefined ? '' : textOf(value);
-}
 
 /** The counter: the count, and "/" with the most characters when there is a limit. */
 export function counterText(count: number, maxLength: number): string {
   return maxLength >= 1 ? `${count}/${maxLength}` : String(count);
 }
 
-export class EmInputData extends BaseData {
+export class EmInputData extends TextInputData {
   left: LeftData = new LeftData();
   right: RightData = new RightData();
   height = 0;
@@ -138,7 +124,7 @@ export class EmInputData extends BaseData {
   maxLength = 0;
   maxLimit = false;
   isAppearContentLength = false;
-  dataKey = '';
+  override dataKey = '';
 
   override initParams(): void {
     const props = this.getProps();
@@ -161,16 +147,6 @@ export class EmInputData extends BaseData {
     this.maxLimit = props.getAsBool('maxLimit');
     this.isAppearContentLength = props.getAsBool('isAppearContentLength');
     this.dataKey = props.getAsDataKey();
-  }
-
-  /** The page value in its text form ("" when there is none). */
-  get dataValue(): string {
-    return pageText(this, this.dataKey);
-  }
-
-  /** Writes the text to the page value (nothing for an empty key). */
-  set dataValue(text: string) {
-    this.setAtPageData(this.dataKey, text);
   }
 
   get hint(): string {
@@ -254,68 +230,21 @@ export function sidePart(part: LeftData, name: string): ReactNode {
   );
 }
 
-/** What the inputs use of the feedback service to open the speech sheet. */
-interface SheetShower {
-  showActionCustion(
-    context: unknown,
-    options: {
-      content: ReactNode;
-      contentHeight: number;
-      onlyContent: boolean;
-      onClick: (index: number) => unknown;
-    },
-  ): Promise<unknown> & Partial<Pick<SheetPromise, 'close'>>;
-}
-
-/**
- * Opens the speech sheet; the recognised text goes to `append`, then this sheet (and only it) closes.
- * `rebuild` runs when the sheet reports a choice.
- */
-export function openSpeechSheet(ctx: unknown, append: (text: string) => void, rebuild: () => void): void {
-  const shower = shell().shower as unknown as Partial<SheetShower>;
-  if (typeof shower.showActionCustion !== 'function') {
-    console.error('the feedback service cannot show sheets');
-    return;
-  }
-  let sheet: ReturnType<SheetShower['showActionCustion']> | null = null;
-  const onResult = (text: string) => {
-    append(text);
-    sheet?.close?.();
-  };
-  sheet = shower.showActionCustion(ctx, {
-    content: <SpeechRecognition onResult={onResult} />,
-    contentHeight: SPEECH_SHEET_HEIGHT,
-    onlyContent: true,
-    onClick: () => rebuild(),
-  });
-  sheet.catch((error: unknown) => console.error('speech sheet failed', error));
-}
-
-export class EmInput extends EmBaseState<EmInputData> {
-  readonly controller = new TextController();
+export class EmInput extends TextInputState<EmInputData> {
   /** True while the text is empty. */
   isEmpty = true;
   /** True while the text is hidden. */
   isHidden = false;
-  /** The count the counter shows. */
-  count = 0;
-  private listening = false;
 
   override initData(): void {
     this.setupData(new EmInputData());
     const data = this.data as EmInputData;
-    this.registerDataValid(data.dataKey);
-    this.registerDataClear(data.dataKey, () => this.controller.clear());
     this.isHidden = data.right.isSecret;
-    if (!this.listening) {
-      this.listening = true;
-      this.controller.addListener(() => this._onText());
-    }
-    this.controller.text = data.dataValue;
+    this.bindText(data);
   }
 
   /** The text listener: the page value follows the text, the flags and the count follow too. */
-  private _onText(): void {
+  protected override _onText(): void {
     const data = this.data;
     if (!data) return;
     const text = this.controller.text;
@@ -334,7 +263,7 @@ export class EmInput extends EmBaseState<EmInputData> {
   }
 
   /** Appends dictated text; the caret goes to the end of the whole text. */
-  _setText(text: string): void {
+  override _setText(text: string): void {
     this.controller.append(text);
   }
 
@@ -350,11 +279,6 @@ export class EmInput extends EmBaseState<EmInputData> {
     });
   }
 
-  /** Releases the text controller. */
-  dispose(): void {
-    this.controller.dispose();
-  }
-
   private _buildRight(ctx: EmBuildContextValue): ReactNode {
     const data = this.data as EmInputData;
     const right = data.right;
@@ -365,17 +289,7 @@ export class EmInput extends EmBaseState<EmInputData> {
         style={{ flex: 'none', display: 'flex', flexDirection: 'row', alignItems: 'center' }}
       >
         {right.voice ? (
-          <IconButton
-            name="voice"
-            padding={pad}
-            onTap={() =>
-              openSpeechSheet(
-                ctx,
-                (text) => this._setText(text),
-                () => this.refreshUI(),
-              )
-            }
-          >
+          <IconButton name="voice" padding={pad} onTap={() => this.openSpeech(ctx)}>
             {right.voiceImage?.element ?? null}
           </IconButton>
         ) : null}

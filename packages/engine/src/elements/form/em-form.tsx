@@ -23,17 +23,11 @@ import {
 import { ParamData } from '../../framework/request-data.ts';
 import type { GroundData } from '../../framework/style/ground-data.ts';
 import { ValidException } from '../../framework/valid-action.ts';
-import { isMapValue, mapEntries, textOf } from '../../services/value-text.ts';
 import { fit } from '../../services/yx-fit.ts';
 import { NetError } from '../../shell/base-net.ts';
 import { shell } from '../../shell/shell-services.ts';
+import { entriesOf, stateContext } from './form-support.ts';
 import './form-layout.css';
-
-/** The entries of a map value, taken before any of them is written; none for anything else. */
-function entriesOf(map: unknown): Array<[string, unknown]> {
-  if (!isMapValue(map)) return [];
-  return [...mapEntries(map)].map(([k, v]) => [textOf(k), v]);
-}
 
 /** What the submit uses of the feedback service. */
 interface SubmitShower {
@@ -194,16 +188,7 @@ export class EmForm extends EmBaseState<EmFormData> {
 
   /** The form's element context (the latest build's, or one made from the view before the first build). */
   get context(): BuildContext {
-    if (this.ctx) return this.ctx;
-    const state = this;
-    return {
-      get element() {
-        return state.widget;
-      },
-      get mounted() {
-        return state.mounted;
-      },
-    };
+    return this.ctx ?? stateContext(this);
   }
 
   /** "refresh" loads again; the record and its handlers stay. */

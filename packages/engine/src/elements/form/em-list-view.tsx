@@ -38,8 +38,9 @@ import {
 } from '../../framework/property-values.ts';
 import type { GroundData } from '../../framework/style/ground-data.ts';
 import { EdPageData } from '../../services/ed-page-data.ts';
-import { isMapValue, mapEntries, textOf } from '../../services/value-text.ts';
+import { isMapValue } from '../../services/value-text.ts';
 import { OnDispose } from '../common/on-dispose.tsx';
+import { entriesOf, stateContext } from './form-support.ts';
 import { ListRefreshController, ListRefreshView, scrollParentOf } from './list-refresh-view.tsx';
 import { ListSwipeActionData, type ListSwipeItemnData } from './list-swipe-action-data.ts';
 import './form-layout.css';
@@ -52,12 +53,6 @@ export const FIRST_REFRESH_DELAY_MS = 280;
 /** The keys of the system-data registry: server rows never write them. */
 function isSystemKey(key: string): boolean {
   return key.startsWith('sys.');
-}
-
-/** The entries of a map value, taken before any of them is written. */
-function entriesOf(map: unknown): Array<[string, unknown]> {
-  if (!isMapValue(map)) return [];
-  return [...mapEntries(map)].map(([k, v]) => [textOf(k), v]);
 }
 
 /** What one answer did to the rows. */
@@ -285,16 +280,7 @@ export class EmListView extends EmBaseState<EmListViewData> {
 
   /** The list's own element context (the build's, or one made from the view before the first build). */
   get context(): BuildContext {
-    if (this.ctx) return this.ctx;
-    const state = this;
-    return {
-      get element() {
-        return state.widget;
-      },
-      get mounted() {
-        return state.mounted;
-      },
-    };
+    return this.ctx ?? stateContext(this);
   }
 
   override onWidgetRefresh(params?: Record<string, unknown> | null): unknown {
