@@ -1,54 +1,23 @@
 // The list and form benchmark: the customer build (production) served by the project server with the
 // bench-list-form project, beside a plain React list and form of the same DOM, both in headless Chromium.
 // Prints a table and writes bench/results/list-form.json. Its targets are printed, never enforced.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { chromiumArgs, findChromium } from '../../e2e/chromium.js';
 import { startProjectServer } from '../../tools/project-server/lib/server.js';
+import {
+  logPageErrors,
+  repoRoot as root,
+  viteBuild,
+  withServedChromium,
+  withTempDir,
+  writeResults,
+} from '../browser-kit.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const root = resolve(here, '../..');
 /** Pages of 100 rows (10,000 rows in all); BENCH_PAGES runs fewer, for a quick look. */
 const PAGES = Number(process.env.BENCH_PAGES ?? 100);
 const KEYS = 50;
-
-/** @type {Record<string, string>} */
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-};
-
-/** @param {string} dir @returns {Promise<{ url: string, close: () => void }>} */
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(dir, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(dir + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      res
-        .writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
-        .end(readFileSync(file));
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((done) => {
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      done({ url: `http://127.0.0.1:${port}/`, close: () => server.close() });
-    });
-  });
-}
 
 /** @param {number[]} values @param {number} q */
 function quantile(values, q) {
@@ -57,13 +26,9 @@ function quantile(values, q) {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
-/** @param {string} cwd @param {string[]} args @param {Record<string, string>} env */
-function viteBuild(cwd, args, env) {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], {
-    cwd,
-    env: { ...process.env, NODE_ENV: 'production', ...env },
-    stdio: 'inherit',
-  });
+/** A quiet production build. @param {string} cwd @param {string[]} args @param {Record<string, string>} env */
+function build(cwd, args, env) {
+  viteBuild({ cwd, args: ['--logLevel', 'warn', ...args], env: { NODE_ENV: 'production', ...env } });
 }
 
 /**
@@ -213,120 +178,107 @@ async function openEngine(page, url, button) {
   await page.locator(`[data-em-id="${button}"] [data-em-ground]`).first().click();
 }
 
-const work = mkdtempSync(join(tmpdir(), 'bench-list-form-'));
-let failed = false;
-const project = await startProjectServer({
-  folder: join(root, 'tools/projects/bench-list-form'),
-  port: 0,
-  testHooks: true,
-});
-try {
-  const host = new URL(project.url).host;
-  const configFile = join(work, 'app-config.json');
-  writeFileSync(
-    configFile,
-    JSON.stringify({
-      debug: false,
-      onlineVersion: false,
-      defPInfo: {
-        baseUrl: host,
-        projectId: '7e0b4d2f9a61c8e35b07',
-        projectName: 'vantor',
-        address: project.url,
-      },
-    }),
-  );
-  const appDir = join(work, 'app');
-  const baselineDir = join(work, 'baseline');
-  viteBuild(join(root, 'apps/customer'), [], { APP_CONFIG: configFile, APP_OUT_DIR: appDir });
-  viteBuild(root, ['--config', join(here, 'vite.config.ts')], { BENCH_OUT_DIR: baselineDir });
-  await fetch(`${project.url}/__test/app`, { method: 'POST', body: JSON.stringify({ dir: appDir }) });
-  const baseline = await serve(baselineDir);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: chromiumArgs,
-    headless: true,
+const failed = await withTempDir('bench-list-form-', async (work) => {
+  const project = await startProjectServer({
+    folder: join(root, 'tools/projects/bench-list-form'),
+    port: 0,
+    testHooks: true,
   });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-    /**
-     * @template T
-     * @param {(page: import('playwright-core').Page) => Promise<unknown>} open
-     * @param {(page: import('playwright-core').Page) => Promise<T>} measure
-     * @returns {Promise<T>}
-     */
-    const run = async (open, measure) => {
-      const page = await context.newPage();
-      page.on('pageerror', (e) => console.error('page error:', e));
-      await open(page);
-      const result = await measure(page);
-      await page.close();
-      return result;
-    };
-    const api = `${project.url}/vantor`;
-    const list = {
-      engine: await run((p) => openEngine(p, `${project.url}/`, 'bench_list'), measureList),
-      baseline: await run(
-        (p) => p.goto(`${baseline.url}?mode=list&server=${encodeURIComponent(api)}`),
-        measureList,
-      ),
-    };
-    const form = {
-      engine: await run((p) => openEngine(p, `${project.url}/`, 'bench_form'), measureForm),
-      baseline: await run((p) => p.goto(`${baseline.url}?mode=form`), measureForm),
-    };
-    const report = { list, form, chromium: browser.version(), pages: PAGES, rowsPerPage: 100, keys: KEYS };
-    /** @type {Array<[string, number, number, string]>} */
-    const rows = [
-      ['page, first (ms)', list.engine.firstPageMs, list.baseline.firstPageMs, ''],
-      ['page, last (ms)', list.engine.lastPageMs, list.baseline.lastPageMs, `target <= 2x first page`],
-      ['scroll frame p50 (ms)', list.engine.scrollFrameP50, list.baseline.scrollFrameP50, ''],
-      ['scroll frame p95 (ms)', list.engine.scrollFrameP95, list.baseline.scrollFrameP95, ''],
-      ['heap after GC (MB)', list.engine.heapMB, list.baseline.heapMB, ''],
-      ['DOM nodes, all rows', list.engine.domNodes, list.baseline.domNodes, 'target: bounded'],
-      ['keystroke p50 (ms)', form.engine.keystrokeP50, form.baseline.keystrokeP50, ''],
-      ['keystroke p95 (ms)', form.engine.keystrokeP95, form.baseline.keystrokeP95, 'target <= 16 ms'],
-    ];
-    console.log(
-      `\n== list (${PAGES} pages of 100 rows) and form (400 input rows, ${KEYS} keys into field 200) ==`,
-    );
-    console.log(
-      `${'figure'.padEnd(24)}${'engine'.padStart(10)}${'baseline'.padStart(10)}${'ratio'.padStart(8)}`,
-    );
-    for (const [name, engine, base, target] of rows) {
-      const ratio = base > 0 ? (engine / base).toFixed(2) : '-';
-      console.log(
-        `${name.padEnd(24)}${engine.toFixed(1).padStart(10)}${base.toFixed(1).padStart(10)}${ratio.padStart(8)}  ${target}`,
-      );
-    }
-    const targets = {
-      keystrokeP95Within16ms: form.engine.keystrokeP95 <= 16,
-      domNodesBounded: list.engine.domNodes <= list.engine.domNodesAfterFirstPage * 1.5,
-      lastPageWithin2xFirst: list.engine.lastPageMs <= 2 * list.engine.firstPageMs,
-    };
-    console.log(
-      `targets: ${Object.entries(targets)
-        .map(([k, v]) => `${k} ${v ? 'met' : 'missed'}`)
-        .join(', ')}`,
-    );
-    console.log(
-      `typed: engine "${form.engine.typed.length}" chars, baseline "${form.baseline.typed.length}" chars; Chromium ${report.chromium}`,
-    );
-    mkdirSync(join(root, 'bench/results'), { recursive: true });
+    const host = new URL(project.url).host;
+    const configFile = join(work, 'app-config.json');
     writeFileSync(
-      join(root, 'bench/results/list-form.json'),
-      `${JSON.stringify({ ...report, targets }, null, 2)}\n`,
+      configFile,
+      JSON.stringify({
+        debug: false,
+        onlineVersion: false,
+        defPInfo: {
+          baseUrl: host,
+          projectId: '7e0b4d2f9a61c8e35b07',
+          projectName: 'vantor',
+          address: project.url,
+        },
+      }),
     );
-    await context.close();
+    const appDir = join(work, 'app');
+    const baselineDir = join(work, 'baseline');
+    build(join(root, 'apps/customer'), [], { APP_CONFIG: configFile, APP_OUT_DIR: appDir });
+    build(root, ['--config', join(here, 'vite.config.ts')], { BENCH_OUT_DIR: baselineDir });
+    await fetch(`${project.url}/__test/app`, { method: 'POST', body: JSON.stringify({ dir: appDir }) });
+    await withServedChromium(baselineDir, async (browser, baselineUrl) => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+      /**
+       * @template T
+       * @param {(page: import('playwright-core').Page) => Promise<unknown>} open
+       * @param {(page: import('playwright-core').Page) => Promise<T>} measure
+       * @returns {Promise<T>}
+       */
+      const run = async (open, measure) => {
+        const page = await context.newPage();
+        logPageErrors(page);
+        await open(page);
+        const result = await measure(page);
+        await page.close();
+        return result;
+      };
+      const api = `${project.url}/vantor`;
+      const list = {
+        engine: await run((p) => openEngine(p, `${project.url}/`, 'bench_list'), measureList),
+        baseline: await run(
+          (p) => p.goto(`${baselineUrl}?mode=list&server=${encodeURIComponent(api)}`),
+          measureList,
+        ),
+      };
+      const form = {
+        engine: await run((p) => openEngine(p, `${project.url}/`, 'bench_form'), measureForm),
+        baseline: await run((p) => p.goto(`${baselineUrl}?mode=form`), measureForm),
+      };
+      const report = { list, form, chromium: browser.version(), pages: PAGES, rowsPerPage: 100, keys: KEYS };
+      /** @type {Array<[string, number, number, string]>} */
+      const rows = [
+        ['page, first (ms)', list.engine.firstPageMs, list.baseline.firstPageMs, ''],
+        ['page, last (ms)', list.engine.lastPageMs, list.baseline.lastPageMs, `target <= 2x first page`],
+        ['scroll frame p50 (ms)', list.engine.scrollFrameP50, list.baseline.scrollFrameP50, ''],
+        ['scroll frame p95 (ms)', list.engine.scrollFrameP95, list.baseline.scrollFrameP95, ''],
+        ['heap after GC (MB)', list.engine.heapMB, list.baseline.heapMB, ''],
+        ['DOM nodes, all rows', list.engine.domNodes, list.baseline.domNodes, 'target: bounded'],
+        ['keystroke p50 (ms)', form.engine.keystrokeP50, form.baseline.keystrokeP50, ''],
+        ['keystroke p95 (ms)', form.engine.keystrokeP95, form.baseline.keystrokeP95, 'target <= 16 ms'],
+      ];
+      console.log(
+        `\n== list (${PAGES} pages of 100 rows) and form (400 input rows, ${KEYS} keys into field 200) ==`,
+      );
+      console.log(
+        `${'figure'.padEnd(24)}${'engine'.padStart(10)}${'baseline'.padStart(10)}${'ratio'.padStart(8)}`,
+      );
+      for (const [name, engine, base, target] of rows) {
+        const ratio = base > 0 ? (engine / base).toFixed(2) : '-';
+        console.log(
+          `${name.padEnd(24)}${engine.toFixed(1).padStart(10)}${base.toFixed(1).padStart(10)}${ratio.padStart(8)}  ${target}`,
+        );
+      }
+      const targets = {
+        keystrokeP95Within16ms: form.engine.keystrokeP95 <= 16,
+        domNodesBounded: list.engine.domNodes <= list.engine.domNodesAfterFirstPage * 1.5,
+        lastPageWithin2xFirst: list.engine.lastPageMs <= 2 * list.engine.firstPageMs,
+      };
+      console.log(
+        `targets: ${Object.entries(targets)
+          .map(([k, v]) => `${k} ${v ? 'met' : 'missed'}`)
+          .join(', ')}`,
+      );
+      console.log(
+        `typed: engine "${form.engine.typed.length}" chars, baseline "${form.baseline.typed.length}" chars; Chromium ${report.chromium}`,
+      );
+      writeResults('list-form', { ...report, targets });
+      await context.close();
+    });
+    return false;
+  } catch (error) {
+    console.error(error);
+    return true;
   } finally {
-    await browser.close();
-    baseline.close();
+    await project.close();
   }
-} catch (error) {
-  console.error(error);
-  failed = true;
-} finally {
-  await project.close();
-  rmSync(work, { recursive: true, force: true });
-}
+});
 if (failed) process.exit(1);
