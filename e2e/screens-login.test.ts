@@ -37,9 +37,15 @@ test('the login page: header bar, filled and highlighted texts, rich text on one
     expect(color).toBe('rgb(244, 67, 54)');
   }
 
-  const a = await box(em(page, 'agree_a'));
-  const b = await box(em(page, 'agree_b'));
-  expect(Math.abs(a.y + a.height / 2 - (b.y + b.height / 2))).toBeLessThan(2);
+  // Measured once the layout has settled (web fonts and the page's slide-in can reflow it for a moment).
+  const runs = async () => ({ a: await box(em(page, 'agree_a')), b: await box(em(page, 'agree_b')) });
+  await expect
+    .poll(async () => {
+      const { a, b } = await runs();
+      return Math.abs(a.y + a.height / 2 - (b.y + b.height / 2));
+    })
+    .toBeLessThan(2);
+  const { a, b } = await runs();
   expect(a.x + a.width).toBeLessThanOrEqual(b.x + 0.5);
 });
 

@@ -92,6 +92,20 @@ export function fakeShell(): ShellRecord {
   return record;
 }
 
+/**
+ * The usual per-test start: design lengths in CSS pixels, fresh app services (the recording stand-in
+ * unless `install` puts others in place) and a scripted action without runs that succeeds. Returns
+ * what the installed services record.
+ */
+export function setUpElements(): ShellRecord;
+export function setUpElements<R>(install: () => R): R;
+export function setUpElements(install: () => unknown = fakeShell): unknown {
+  fitOne();
+  const record = install();
+  ScriptedAction.reset();
+  return record;
+}
+
 /** Builds the description through the factory against the store. */
 export function build(config: JsonMap, ed: EdPageData = new EdPageData()): EmBase {
   const view = EmFactory.instance().create(config, { ed });

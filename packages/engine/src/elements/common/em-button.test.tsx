@@ -6,12 +6,11 @@ import { EventManager } from '../../services/event-manager.ts';
 import {
   build,
   byId,
-  fakeShell,
-  fitOne,
   SCRIPTED,
   ScriptedAction,
   type ShellRecord,
   scriptedGroup,
+  setUpElements,
   show,
 } from '../element-test-kit.tsx';
 import { EmButtonModel } from './em-button.tsx';
@@ -20,9 +19,7 @@ let shellRecord: ShellRecord;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  fitOne();
-  shellRecord = fakeShell();
-  ScriptedAction.reset();
+  shellRecord = setUpElements();
 });
 afterEach(() => {
   cleanup();

@@ -7,20 +7,17 @@ import { EventManager } from '../../services/event-manager.ts';
 import {
   build,
   byId,
-  fakeShell,
-  fitOne,
   SCRIPTED,
   ScriptedAction,
   scriptedGroup,
+  setUpElements,
   show,
 } from '../element-test-kit.tsx';
 import { segmentWidth } from './em-segment-controller.tsx';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  fitOne();
-  fakeShell();
-  ScriptedAction.reset();
+  setUpElements();
 });
 afterEach(() => {
   cleanup();

@@ -7,20 +7,17 @@ import { EventManager } from '../../services/event-manager.ts';
 import {
   build,
   byId,
-  fakeShell,
-  fitOne,
   SCRIPTED,
   ScriptedAction,
   scriptedGroup,
   settle,
+  setUpElements,
   show,
 } from '../element-test-kit.tsx';
 import { switchValueOf } from './em-switch.tsx';
 
 beforeEach(() => {
-  fitOne();
-  fakeShell();
-  ScriptedAction.reset();
+  setUpElements();
 });
 afterEach(cleanup);
 

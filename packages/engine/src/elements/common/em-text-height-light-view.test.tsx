@@ -1,12 +1,11 @@
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EdPageData } from '../../services/ed-page-data.ts';
-import { build, byId, fakeShell, fitOne, show } from '../element-test-kit.tsx';
+import { build, byId, setUpElements, show } from '../element-test-kit.tsx';
 import { splitRuns } from './em-text-height-light-view.tsx';
 
 beforeEach(() => {
-  fitOne();
-  fakeShell();
+  setUpElements();
 });
 afterEach(cleanup);
 

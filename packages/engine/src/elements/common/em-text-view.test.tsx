@@ -6,20 +6,17 @@ import { EventManager } from '../../services/event-manager.ts';
 import {
   build,
   byId,
-  fakeShell,
-  fitOne,
   SCRIPTED,
   ScriptedAction,
   scriptedGroup,
   settle,
+  setUpElements,
   show,
 } from '../element-test-kit.tsx';
 import { EmTextViewData, narrowToContent, numberDisplay } from './em-text-view.tsx';
 
 beforeEach(() => {
-  fitOne();
-  fakeShell();
-  ScriptedAction.reset();
+  setUpElements();
 });
 afterEach(cleanup);
 

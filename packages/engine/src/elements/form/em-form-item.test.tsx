@@ -8,20 +8,18 @@ import { fit } from '../../services/yx-fit.ts';
 import {
   build,
   byId,
-  fitOne,
   SCRIPTED,
   ScriptedAction,
   scriptedGroup,
   settle,
+  setUpElements,
   show,
 } from '../element-test-kit.tsx';
 import { type FormShell, formShell } from './form-test-kit.tsx';
 
 let shell: FormShell;
 beforeEach(() => {
-  fitOne();
-  shell = formShell();
-  ScriptedAction.reset();
+  shell = setUpElements(formShell);
 });
 afterEach(cleanup);
 

@@ -9,11 +9,11 @@ import { EventManager } from '../../services/event-manager.ts';
 import { NetError } from '../../shell/base-net.ts';
 import {
   build,
-  fitOne,
   SCRIPTED,
   ScriptedAction,
   scriptedGroup,
   settle,
+  setUpElements,
   show,
 } from '../element-test-kit.tsx';
 import type { EmForm } from './em-form.tsx';
@@ -23,10 +23,8 @@ const DETAIL = { type: 'http.get', request: { path: '/detail' }, response: { res
 
 let shell: FormShell;
 beforeEach(() => {
-  fitOne();
-  shell = formShell({ detail: DETAIL });
+  shell = setUpElements(() => formShell({ detail: DETAIL }));
   ScriptedGet.reset();
-  ScriptedAction.reset();
 });
 afterEach(cleanup);
 

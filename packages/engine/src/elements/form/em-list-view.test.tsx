@@ -8,11 +8,11 @@ import { SysDataManager } from '../../services/sys-data-manager.ts';
 import { NetError } from '../../shell/base-net.ts';
 import {
   build,
-  fitOne,
   SCRIPTED,
   ScriptedAction,
   scriptedGroup,
   settle,
+  setUpElements,
   show,
 } from '../element-test-kit.tsx';
 import { type EmListView, type EmListViewData, PAGING_TIMEOUT_MS } from './em-list-view.tsx';
@@ -27,10 +27,8 @@ const ROWS = {
 const UNPAGED = { ...ROWS, request: { path: '/rows', keyInfo: { pageIndex: '' } } };
 
 beforeEach(() => {
-  fitOne();
-  formShell({ rows: ROWS, unpaged: UNPAGED });
+  setUpElements(() => formShell({ rows: ROWS, unpaged: UNPAGED }));
   ScriptedGet.reset();
-  ScriptedAction.reset();
 });
 afterEach(cleanup);
 

@@ -12,13 +12,12 @@ import { shell } from '../../shell/shell-services.ts';
 import {
   build,
   byId,
-  fakeShell,
-  fitOne,
   SCRIPTED,
   ScriptedAction,
   type ShellRecord,
   scriptedGroup,
   settle,
+  setUpElements,
   show,
 } from '../element-test-kit.tsx';
 import type { EmAppPage } from './em-app-page.tsx';
@@ -35,10 +34,8 @@ async function usePreferences(values: Record<string, unknown> = {}) {
 }
 
 beforeEach(async () => {
-  fitOne();
-  record = fakeShell();
+  record = setUpElements();
   await usePreferences();
-  ScriptedAction.reset();
   orientations = [];
   styles = [];
   setPageOrientationPort(async (o) => {

@@ -8,12 +8,11 @@ import { EventManager } from '../../services/event-manager.ts';
 import { shell } from '../../shell/shell-services.ts';
 import {
   build,
-  fakeShell,
-  fitOne,
   SCRIPTED,
   ScriptedAction,
   scriptedGroup,
   settle,
+  setUpElements,
   show,
 } from '../element-test-kit.tsx';
 import type { EmLauncher } from './em-launcher.tsx';
@@ -34,10 +33,8 @@ function pageRecord(id: string): JsonMap {
 }
 
 beforeEach(() => {
-  fitOne();
-  fakeShell();
+  setUpElements();
   reads = [];
-  ScriptedAction.reset();
   (shell().config as { getPageConfig: (id: string) => Promise<JsonMap | null> }).getPageConfig = async (
     id,
   ) => {
