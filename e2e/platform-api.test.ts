@@ -114,6 +114,11 @@ test.describe('server platform API', () => {
     const before = log().length;
     expect((await h.uploadFiles(['/local-files/none/x.jpg'], 'g1')).error).toContain('No such file');
     expect(log()).toHaveLength(before);
+    // A picked file given up is gone from the browser's store: it can no longer be sent.
+    await h.giveUpPicked([paths[0]]);
+    expect((await h.uploadFiles(paths, 'g1')).error).toContain(`No such file: ${paths[0]}`);
+    expect(log()).toHaveLength(before);
+    expect((await h.uploadFiles([paths[1]], 'g1')).ok).toHaveLength(1);
 
     await h.loadFiles('g9');
     expect(log().at(-1)?.path).toBe(`${FILES}/list/g9`);

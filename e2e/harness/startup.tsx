@@ -73,6 +73,10 @@ const api = {
     for (const file of Array.from(input.files ?? [])) paths.push(await localFiles().put(file, file.name));
     return paths;
   },
+  /** Gives up picked files, as a cancelled or finished pick does. */
+  async giveUpPicked(paths: string[]): Promise<void> {
+    for (const path of paths) await localFiles().remove(path);
+  },
   uploadFiles: (paths: string[], groupId: unknown) => outcome(() => gbs().nk.uploadFiles(paths, groupId)),
   loadFiles: (groupId: unknown) => outcome(() => gbs().nk.loadFiles(groupId)),
   deleteFile: (ids: string[]) => outcome(() => gbs().nk.deleteFile(ids)),

@@ -18,6 +18,11 @@ export interface LocalFileStore {
   put(blob: Blob, name: string): Promise<string>;
   /** The file at the path; fails when there is none. */
   read(path: string): Promise<Blob>;
+  /**
+   * Gives up a kept file (a pick that was cancelled, removed or uploaded). Only files this store kept are
+   * deleted: a plug-in's path is the user's own file and stays; a path with no file is no failure.
+   */
+  remove(path: string): Promise<void>;
 }
 
 export class LocalFileError extends Error {
@@ -63,15 +68,18 @@ function database(): Promise<IDBDatabase> {
   return opened;
 }
 
+/** Runs one request in its own transaction; settles once the transaction has, with the request's result. */
 async function transaction<T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest<T>) {
   const db = await database();
   const tx = db.transaction(STORE, mode);
-  const result = request(run(tx.objectStore(STORE)));
-  await new Promise<void>((resolve, reject) => {
+  const done = new Promise<void>((resolve, reject) => {
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
     tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
   });
+  // Both are awaited together: a failing request also fails its transaction, and neither rejection is left
+  // without a handler.
+  const [result] = await Promise.all([request(run(tx.objectStore(STORE))), done]);
   return result;
 }
 
@@ -108,6 +116,14 @@ export const platformLocalFiles: LocalFileStore = {
       throw new LocalFileError(`Cannot read ${path}: ${(error as Error).message}`, path);
     }
   },
+  async remove(path) {
+    if (!path.startsWith(LOCAL_FILE_PREFIX)) return;
+    try {
+      await transaction('readwrite', (store) => store.delete(path));
+    } catch (error) {
+      throw new LocalFileError(`Cannot remove ${path}: ${(error as Error).message}`, path);
+    }
+  },
 };
 
 /** Files in memory, for tests. */
@@ -124,6 +140,9 @@ export function memoryLocalFiles(): LocalFileStore & { files: Map<string, Blob> 
       const blob = files.get(path);
       if (!blob) throw new LocalFileError(`No such file: ${path}`, path);
       return blob;
+    },
+    async remove(path) {
+      files.delete(path);
     },
   };
 }
