@@ -10,22 +10,18 @@ import { HTTPAction } from '../../actions/http-action.ts';
 import type { ActionGroup } from '../../framework/action-group.ts';
 import { type AsyncSnapshot, AsyncView, AsyncViewController } from '../../framework/async-view.tsx';
 import { BaseData, type BuildContext } from '../../framework/base-data.ts';
+import { forEachChild } from '../../framework/child-walk.ts';
 import type { EmBase, EmBuildContextValue } from '../../framework/em-base.tsx';
 import { EmBaseState } from '../../framework/em-base-state.ts';
 import { GroundView } from '../../framework/ground-view.tsx';
-import {
-  type EdgeInsets,
-  entryOf,
-  isJsonMap,
-  type JsonMap,
-  ZERO_INSETS,
-} from '../../framework/property-values.ts';
+import { type EdgeInsets, entryOf, isJsonMap, ZERO_INSETS } from '../../framework/property-values.ts';
 import { ParamData } from '../../framework/request-data.ts';
 import type { GroundData } from '../../framework/style/ground-data.ts';
 import { ValidException } from '../../framework/valid-action.ts';
 import { fit } from '../../services/yx-fit.ts';
 import { NetError } from '../../shell/base-net.ts';
 import { shell } from '../../shell/shell-services.ts';
+import { readDivide } from '../layout/panel-helpers.ts';
 import { entriesOf, stateContext } from './form-support.ts';
 import './form-layout.css';
 
@@ -75,11 +71,6 @@ export async function runSubmit(
   }
 }
 
-/** Awaits the operation for each child in order; the first failure ends the walk. */
-export async function forEachChild(children: readonly EmBase[], run: (child: EmBase) => Promise<unknown>) {
-  for (const child of children) await run(child);
-}
-
 export class EmFormData extends BaseData {
   height = 0;
   autoHeight = true;
@@ -90,8 +81,6 @@ export class EmFormData extends BaseData {
   query: HTTPAction | null = null;
   initQuery = true;
   params: ParamData[] = [];
-  /** The separator's description, built anew for every gap. */
-  divide: JsonMap | null = null;
 
   override initParams(): void {
     const props = this.getProps();
@@ -108,8 +97,6 @@ export class EmFormData extends BaseData {
     }
     this.initQuery = props.getAsBool('initQuery', { def: true });
     this.params = props.getAsModelList('params', (entry, owner) => new ParamData().fromJson(entry, owner));
-    const divide = entryOf(props.props, 'divide');
-    this.divide = isJsonMap(divide) ? divide : null;
     for (const param of this.params) this.setAtPageData(param.key, param.value);
   }
 
@@ -150,8 +137,7 @@ export class EmFormData extends BaseData {
 
   /** A separator for the gap before the child at the index. */
   buildDivide(index: number): EmBase | null {
-    if (!this.divide) return null;
-    return this.createChild(this.divide, { ed: this.widget?.ed, key: `divide-${index}` }) as EmBase | null;
+    return readDivide(this, `divide-${index}`);
   }
 }
 

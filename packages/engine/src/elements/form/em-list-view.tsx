@@ -28,18 +28,12 @@ import { BaseData, type BuildContext } from '../../framework/base-data.ts';
 import type { EmBase, EmBuildContextValue } from '../../framework/em-base.tsx';
 import { EmBaseState } from '../../framework/em-base-state.ts';
 import { GroundView } from '../../framework/ground-view.tsx';
-import {
-  cssColor,
-  type EdgeInsets,
-  entryOf,
-  isJsonMap,
-  type JsonMap,
-  ZERO_INSETS,
-} from '../../framework/property-values.ts';
+import { cssColor, type EdgeInsets, ZERO_INSETS } from '../../framework/property-values.ts';
 import type { GroundData } from '../../framework/style/ground-data.ts';
 import { EdPageData } from '../../services/ed-page-data.ts';
 import { isMapValue } from '../../services/value-text.ts';
 import { OnDispose } from '../common/on-dispose.tsx';
+import { readDivide } from '../layout/panel-helpers.ts';
 import { entriesOf, stateContext } from './form-support.ts';
 import { ListRefreshController, ListRefreshView, scrollParentOf } from './list-refresh-view.tsx';
 import { ListSwipeActionData, type ListSwipeItemnData } from './list-swipe-action-data.ts';
@@ -77,8 +71,6 @@ export class EmListViewData extends BaseData {
   dataKey = '';
   serialKey = '';
   serialOffset = 1;
-  /** The separator's description, built anew for every gap. */
-  divide: JsonMap | null = null;
   /** The row template's element descriptions. */
   childItems: unknown[] = [];
   header: EmBase[] = [];
@@ -101,8 +93,6 @@ export class EmListViewData extends BaseData {
     this.dataKey = props.getAsDataKey();
     this.serialKey = props.getAsDataKey({ key: 'serialKey' });
     this.serialOffset = props.getAsInt('serialOffset', { def: 1 });
-    const divide = entryOf(props.props, 'divide');
-    this.divide = isJsonMap(divide) ? divide : null;
     const items = this.getChildMap('child').get('item');
     this.childItems = Array.isArray(items) ? items : [];
     this.header = this.getChildMap('header').getAsChildren('item') as EmBase[];
@@ -208,8 +198,7 @@ export class EmListViewData extends BaseData {
 
   /** A separator for the gap after a position, with the list's own page data. */
   buildDivide(position: number): EmBase | null {
-    if (!this.divide) return null;
-    return this.createChild(this.divide, { ed: this.widget?.ed, key: `divide-${position}` }) as EmBase | null;
+    return readDivide(this, `divide-${position}`);
   }
 }
 
