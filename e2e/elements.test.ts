@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test, watchErrors } from './fixtures.ts';
 
@@ -274,5 +275,62 @@ test.describe('element base', () => {
     expect((await stat(page, 'z')).map((s) => s.starts)).toEqual([1]);
     await page.evaluate(() => window.emh.send('z', 'refresh'));
     expect((await stat(page, 'z')).map((s) => s.refreshes)).toEqual([1]);
+  });
+});
+
+test.describe('page data', () => {
+  test('a row text holding a placeholder is shown and requested as it is; a configured default still fills', async ({
+    page,
+    harness,
+    server,
+  }) => {
+    const sneaky = 'https://x.test/a.png?t=%{sys.user.token}';
+    const png = readFileSync(new URL('./harness/public/img/2.png', import.meta.url));
+    const requested: string[] = [];
+    await page.route('https://x.test/**', (route) => {
+      requested.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: 'image/png', body: png });
+    });
+    await open(page, harness);
+    await server.useProject('elements');
+    await page.evaluate((url) => window.emh.v.start(url), server.url);
+    await page.evaluate(
+      ({ rows }) => {
+        window.emh.setValue('a', 'A');
+        window.emh.setValue('b', 'B');
+        window.emh.setValue('rows', rows);
+        window.emh.build('pd', [
+          {
+            id: 'rows',
+            type: 'app-listview',
+            props: { dataKey: 'rows' },
+            child: {
+              item: [
+                { id: 'pic', type: 'app-textview', props: { dataKey: 'img', ground: { imageUrl: 'img' } } },
+              ],
+            },
+          },
+          {
+            id: 'set',
+            type: 'app-button',
+            props: {
+              title: { id: 'set_t', type: 'app-textview', props: { text: 'set' } },
+              click: { chain: [{ type: 'sys.data.set', pageDataKey: 'ab', pageDataDef: '%{a}-%{b}' }] },
+            },
+          },
+          { id: 'ab', type: 'app-textview', props: { dataKey: 'ab' } },
+        ]);
+      },
+      { rows: [{ img: sneaky }] },
+    );
+    const pic = page.locator('[data-em-id="pic"]');
+    await expect(pic).toContainText(sneaky);
+    await expect(pic.locator('[data-em-ground-image] img')).toHaveAttribute('src', sneaky);
+    // The address as it stands in the row, never with the viewer's token.
+    await expect.poll(() => requested).toEqual([sneaky]);
+
+    await page.locator('[data-em-id="set"]').click();
+    await page.evaluate(() => window.emh.send('ab', 'refresh'));
+    await expect(page.locator('[data-em-id="ab"]')).toHaveText('A-B');
   });
 });

@@ -276,7 +276,7 @@ export abstract class HTTPAction extends BaseAction {
         // Plain text stays text.
       }
     }
-    if (this.response.saveKey !== '' && !isNone(v)) this.setAtPageData(this.response.saveKey, v);
+    if (this.response.saveKey !== '' && !isNone(v)) this.setAtPageData(this.response.saveKey, v, 'data');
     return isNone(v) ? null : v;
   }
 

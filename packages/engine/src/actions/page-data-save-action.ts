@@ -21,6 +21,8 @@ export class PageDataSaveAction extends SySPageDataSaveAction {
   value: string | null = null;
   /** The value a run writes, fixed at build. */
   saved: unknown = null;
+  /** Whether `saved` is data (a "type" "2" value that entered as data stays data when written back). */
+  savedIsData = false;
 
   initParams(): void {
     const pagedata = this.getAsMap('pagedata');
@@ -29,10 +31,11 @@ export class PageDataSaveAction extends SySPageDataSaveAction {
     this.value = textOrNone(pagedata, 'value');
     // "type" "2" writes back the value "key" holds at build time.
     this.saved = this.type !== '2' ? this.value : this.getAtPageData(this.key);
+    this.savedIsData = this.type === '2' && this.key !== null && this.pageData?.isData(this.key) === true;
   }
 
   async run(): Promise<null> {
-    this.setAtPageData(this.key, this.saved);
+    this.setAtPageData(this.key, this.saved, this.savedIsData ? 'data' : 'config');
     return null;
   }
 }

@@ -43,16 +43,16 @@ export abstract class RouteAction extends BaseAction {
     return this.getAsString('page');
   }
 
-  /** A copy of the running page's own values (empty without a store). */
+  /** A copy of the running page's own values, each keeping its origin (empty without a store). */
   protected ownValues(): Map<string, unknown> {
-    return new Map(this.pageData?.data ?? []);
+    return this.pageData?.valuesCopy() ?? new Map();
   }
 
-  /** Writes every entry of a returned map into the running page, in order, listeners first. */
+  /** Writes every entry of a returned map into the running page, in order, listeners first, as data. */
   protected takeBack(value: unknown): void {
     const ed = this.pageData;
     if (ed === null || !isMapValue(value)) return;
-    for (const [key, item] of mapEntries(value)) ed.setValue(textOf(key), item);
+    for (const [key, item] of mapEntries(value)) ed.setData(textOf(key), item);
   }
 }
 

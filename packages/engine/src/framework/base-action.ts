@@ -116,14 +116,14 @@ export abstract class BaseActionModel extends BaseData {
   /**
    * Stores every entry of the map into the owner's page data, in the map's order, listeners first.
    * Keys that begin with "sys." are left out: a server row handed in here must not rewrite the stored
-   * user or global values.
+   * user or global values. The entries are data: read back as they are.
    */
   addOnPageData(map: unknown): void {
     const ed = this.pageData;
     if (ed === null || (!isJsonMap(map) && !(map instanceof Map))) return;
     for (const [key, value] of mapEntries(map)) {
       if (typeof key !== 'string' || key.startsWith('sys.')) continue;
-      ed.setValue(key, value);
+      ed.setData(key, value);
     }
   }
 }

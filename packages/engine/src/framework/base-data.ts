@@ -6,7 +6,7 @@
  * the description.
  */
 import { v1 as uuidv1 } from 'uuid';
-import type { EdPageData, ValueListener } from '../services/ed-page-data.ts';
+import type { EdPageData, ValueListener, ValueOrigin } from '../services/ed-page-data.ts';
 import { textOf } from '../services/value-text.ts';
 import { isEmptyMap, isJsonMap, type JsonMap } from './property-values.ts';
 import { ChildMapBuilder, PropsBuilder } from './props-builder.ts';
@@ -158,11 +158,15 @@ export abstract class BaseData {
     return ed.getValue(key, def);
   }
 
-  /** Stores the value in the owner's page data (listeners first); nothing for no key, no value or no store. */
-  setAtPageData(key: string | null | undefined, value: unknown): void {
+  /**
+   * Stores the value in the owner's page data (listeners first); nothing for no key, no value or no store.
+   * `origin` "data" marks a value that arrived as data (an answer, a row, typed input): it is read back as it
+   * is, placeholders and all.
+   */
+  setAtPageData(key: string | null | undefined, value: unknown, origin: ValueOrigin = 'config'): void {
     const ed = this.widget?.ed;
     if (!key || value === null || value === undefined || !ed) return;
-    ed.setValue(key, value);
+    ed.setValue(key, value, origin);
   }
 
   /** The text with its page-data placeholders filled; none without a page data store. */

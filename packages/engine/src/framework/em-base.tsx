@@ -177,9 +177,9 @@ export class EmBase implements ElementView {
     this.addOn('valid', callback);
   }
 
-  /** Copies the other store's values into this element's store, without calling listeners. */
+  /** Copies the other store's values into this element's store (each keeping its origin), without listeners. */
   updatePageData(other?: EdPageData | null): void {
-    if (other && this.ed) this.ed.fromJson(other.data);
+    if (other && this.ed) this.ed.fromJson(other.valuesCopy());
   }
 
   private addOn(name: string, callback?: (() => unknown) | null): void {

@@ -293,6 +293,45 @@ describe('EdPageData', () => {
   });
 });
 
+describe('placeholders by the origin of a value', () => {
+  const sneaky = 'https://x.test/a.png?t=%{sys.user.token}';
+
+  it('reads data back as it arrived, and fills configuration texts', () => {
+    withRecords({ token: 'secret', nick: '%{sys.user.token}' });
+    const ed = EdPageData.fromMap({ a: 'A', b: 'B' });
+    ed.setData('row', sneaky);
+    ed.setValue('tpl', '%{a}-%{b}');
+    ed.fromJson({ answer: sneaky }, 'data');
+    expect([
+      ed.getValue('row'),
+      ed.getValue('answer'),
+      ed.getValue('tpl'),
+      // A stored user value is data too; a default comes from the configuration.
+      ed.getValue('sys.user.nick'),
+      ed.getValue('none', '%{a}'),
+      // A placeholder of a configuration text names a data value: its text goes in once, unfilled.
+      ed.replace('<%{row}>'),
+    ]).toEqual([sneaky, sneaky, 'A-B', '%{sys.user.token}', 'A', `<${sneaky}>`]);
+  });
+
+  it('a later write sets the origin anew, and copies keep each value its origin', () => {
+    withRecords({ token: 'secret' });
+    const ed = EdPageData.fromMap({ a: 'A' });
+    ed.setData('k', '%{a}');
+    expect(ed.getValue('k')).toBe('%{a}');
+    ed.setValue('k', '%{a}');
+    expect(ed.getValue('k')).toBe('A');
+    ed.setData('k', sneaky);
+    ed.setValue('tpl', '%{a}!');
+
+    const row = EdPageData.copyFrom(ed);
+    const next = new EdPageData();
+    next.fromJson(ed.valuesCopy());
+    for (const store of [row, next])
+      expect([store.getValue('k'), store.getValue('tpl')]).toEqual([sneaky, 'A!']);
+  });
+});
+
 describe('SysDataManager with device details', () => {
   it('1000 row copies that each miss a key make one device-details request', async () => {
     const deviceDetails = vi.fn(async () => ({ uuid: 'dev-1' }));

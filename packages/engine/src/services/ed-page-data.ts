@@ -6,7 +6,18 @@ import { isMapValue, mapEntries, textOf } from './value-text.ts';
 /** Called with the new value before the store changes; its result is ignored. */
 export type ValueListener = (value: unknown) => unknown;
 
+/**
+ * Where a value comes from. "config" values (descriptions, action defaults) may hold placeholders that are
+ * filled when read; "data" values (server answers and their rows, typed input, values a closed page hands
+ * back) are read back exactly as they arrived, so a text such as "%{sys.user.token}" in an answer never turns
+ * into the viewer's token.
+ */
+export type ValueOrigin = 'config' | 'data';
+
 let placeholder: RegExp | null = null;
+
+/** The data keys of value maps handed from one store to another (`valuesCopy`), read by `fromJson`. */
+const copiedDataKeys = new WeakMap<object, ReadonlySet<string>>();
 
 export class EdPageData extends Model {
   /** The page's values, in insertion order. */
@@ -17,6 +28,8 @@ export class EdPageData extends Model {
   scrollKey: string | null = null;
   /** Made on first use. */
   sysDataManager: SysDataManager | null = null;
+  /** The keys whose value in `data` entered as data: read back without filling placeholders. */
+  private dataKeys = new Set<string>();
 
   /** The placeholder pattern: "%{", one character other than a line break, then up to "}". */
   static get _reg(): RegExp {
@@ -35,17 +48,32 @@ export class EdPageData extends Model {
   static copyFrom(other: EdPageData): EdPageData {
     const store = new EdPageData();
     store.data = new Map(other.data);
+    store.dataKeys = new Set(other.dataKeys);
     return store;
   }
 
-  /** The page value, else the system value, else `def`; a text comes back with its placeholders filled. */
+  /**
+   * The page value, else the system value, else `def`. A text from the configuration (a page value written
+   * as such, or `def`) comes back with its placeholders filled; data (a page value written as data, or a
+   * stored user or global value) comes back as it is.
+   */
   getValue(key: string, def: unknown = null): unknown {
     let value = this.data.get(key);
+    let fill = !this.dataKeys.has(key);
     if (value === undefined || value === null) {
       value = this.getSysData().getValue(key);
-      if (value === undefined || value === null) value = def;
+      fill = false;
+      if (value === undefined || value === null) {
+        value = def;
+        fill = true;
+      }
     }
-    return typeof value === 'string' ? this.replace(value) : value;
+    return fill && typeof value === 'string' ? this.replace(value) : value;
+  }
+
+  /** Whether the page's own value under the key entered as data. */
+  isData(key: string): boolean {
+    return this.dataKeys.has(key);
   }
 
   /** The page value, else the system value, else `def`, as stored: a text keeps its placeholders. */
@@ -54,15 +82,23 @@ export class EdPageData extends Model {
     return value === undefined || value === null ? def : value;
   }
 
-  /** Calls the key's listeners with the new value, then stores it (a "sys." key may go to the registry). */
-  setValue(key: string, value: unknown): void {
+  /**
+   * Calls the key's listeners with the new value, then stores it (a "sys." key may go to the registry).
+   * `origin` tells whether the value is configuration or data (see `ValueOrigin`).
+   */
+  setValue(key: string, value: unknown, origin: ValueOrigin = 'config'): void {
     const list = this.listeners.get(key);
     if (list !== undefined) {
       // Listeners added during the calls wait for the next write.
       const count = list.length;
       for (let i = 0; i < count; i++) list[i](value);
     }
-    if (!this.getSysData().setValue(key, value)) this.data.set(key, value);
+    if (!this.getSysData().setValue(key, value)) this.store(key, value, origin === 'data');
+  }
+
+  /** `setValue` of a value that entered as data. */
+  setData(key: string, value: unknown): void {
+    this.setValue(key, value, 'data');
   }
 
   registerValueChange(key: string | null | undefined, listener: ValueListener | null | undefined): void {
@@ -93,18 +129,29 @@ export class EdPageData extends Model {
     return from === 0 ? text : out + text.slice(from);
   }
 
-  /** Copies the entries of a map into the values, in its order, without listeners or the registry. */
-  override fromJson(map: unknown): void {
+  /**
+   * Copies the entries of a map into the values, in its order, without listeners or the registry. The
+   * entries count as `origin`; those of a `valuesCopy` keep the origin they had in their store.
+   */
+  override fromJson(map: unknown, origin: ValueOrigin = 'config'): void {
     if (!isMapValue(map)) return;
+    const copied = copiedDataKeys.get(map);
     for (const [key, value] of mapEntries(map)) {
       if (typeof key !== 'string') throw new TypeError('page data keys must be texts');
-      this.data.set(key, value);
+      this.store(key, value, origin === 'data' || copied?.has(key) === true);
     }
   }
 
   /** The values map itself. */
   override toJson(): Map<string, unknown> {
     return this.data;
+  }
+
+  /** A copy of the values for another store (page parameters): `fromJson` of it keeps each entry's origin. */
+  valuesCopy(): Map<string, unknown> {
+    const copy = new Map(this.data);
+    copiedDataKeys.set(copy, new Set(this.dataKeys));
+    return copy;
   }
 
   flagScrollView(key: string | null | undefined): void {
@@ -126,6 +173,12 @@ export class EdPageData extends Model {
   updateSysData(): SysDataManager {
     this.sysDataManager = new SysDataManager();
     return this.sysDataManager;
+  }
+
+  private store(key: string, value: unknown, isData: boolean): void {
+    this.data.set(key, value);
+    if (isData) this.dataKeys.add(key);
+    else this.dataKeys.delete(key);
   }
 
   private rawValue(key: string): unknown {

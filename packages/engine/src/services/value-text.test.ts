@@ -33,6 +33,10 @@ describe('textOf', () => {
       ]),
       '{z: 1, a: [2]}',
     ],
+    // Kinds that are not data, alone and inside a list.
+    [Symbol('s'), 'Symbol(s)'],
+    [[Symbol.iterator], '[Symbol(Symbol.iterator)]'],
+    [{ f: function named() {} }, '{f: function named() {}}'],
   ])('%o gives %s', (value, expected) => {
     expect(textOf(value)).toBe(expected);
   });

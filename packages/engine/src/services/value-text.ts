@@ -55,7 +55,8 @@ export function mapEntries(
 /**
  * The text form of a value inside a text: none gives "null"; a text is itself; numbers give their
  * digits ("1", "2.5", "1e-7"); evaluator reals keep ".0" ("2.0"); big integers kept lossless give
- * their digits; lists give "[a, b]" and maps "{k: v}" with texts unquoted.
+ * their digits; lists give "[a, b]" and maps "{k: v}" with texts unquoted. Kinds that are not data
+ * (functions, symbols, class instances) give `String` of them.
  */
 export function textOf(v: unknown): string {
   switch (typeof v) {
@@ -69,6 +70,10 @@ export function textOf(v: unknown): string {
       return v.toString();
     case 'undefined':
       return 'null';
+    case 'function':
+    case 'symbol':
+      // Not data: no text form of its own.
+      return String(v);
   }
   if (v === null) return 'null';
   return containerText(v, []);

@@ -172,7 +172,7 @@ export class EmSegmentController extends EmBaseState<SegmentControllerData> {
       if (isJsonMap(row)) {
         for (const [key, value] of Object.entries(row)) {
           if (value === null || value === undefined || key.startsWith('sys.')) continue;
-          data.setAtPageData(key, value);
+          data.setAtPageData(key, value, 'data');
         }
       }
       this.writeBadgeValues();

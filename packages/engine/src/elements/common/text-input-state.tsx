@@ -71,7 +71,7 @@ export abstract class TextInputData extends BaseData {
 
   /** Writes the text to the page value (nothing for an empty key). */
   set dataValue(text: string) {
-    this.setAtPageData(this.dataKey, text);
+    this.setAtPageData(this.dataKey, text, 'data');
   }
 }
 

@@ -115,9 +115,9 @@ export class EmFormItemData extends BaseData {
     return this.getAtPageData(this.dataKey);
   }
 
-  /** Stores the value under the data key (an absent value is not stored). */
+  /** Stores the value under the data key (an absent value is not stored); the user's input is data. */
   set dataValue(value: unknown) {
-    this.setAtPageData(this.dataKey, value);
+    this.setAtPageData(this.dataKey, value, 'data');
   }
 
   get hasClick(): boolean {

@@ -114,7 +114,7 @@ export class EmFormData extends BaseData {
       const answer = await this.query.run(ctx);
       for (const [key, value] of entriesOf(answer)) {
         if (key === '' || key.startsWith('sys.')) continue;
-        this.setAtPageData(key, value);
+        this.setAtPageData(key, value, 'data');
       }
     }
     return this.getChildren() as EmBase[];

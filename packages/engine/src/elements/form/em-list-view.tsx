@@ -181,7 +181,7 @@ export class EmListViewData extends BaseData {
     const ed = base ? EdPageData.copyFrom(base) : new EdPageData();
     ed.flagScrollView(this.id);
     for (const [key, value] of entriesOf(this.listData[index])) {
-      if (!isSystemKey(key)) ed.setValue(key, value);
+      if (!isSystemKey(key)) ed.setData(key, value);
     }
     ed.setValue(this.serialKey, String(index + this.serialOffset));
     let n = 0;
