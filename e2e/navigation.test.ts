@@ -308,3 +308,33 @@ test('modals leave the page under them still; the photo browser fades in over it
   expect(fade).toEqual([{ from: '0', to: '1', transform: false }]);
   expect(await still()).toEqual({ animations: 0, transform: 'none' });
 });
+
+test('a page that fails to render shows "页面出错" alone; "返回" and the back key leave it', async ({
+  page,
+  harness,
+}) => {
+  const logged = watchErrors(page);
+  await open(page, harness);
+  await pushTo(page, ['B']);
+  const mountB = await layer(page, 'B').getByTestId('mount').textContent();
+  for (const leave of ['button', 'key'] as const) {
+    await page.evaluate(`(() => { window.res = 'open'; h.pushBroken('X').then(v => { res = v; }); })()`);
+    const failed = layer(page, 'X');
+    await expect(failed.getByText('页面出错')).toBeVisible();
+    expect(await h(page)).toEqual(['A', 'B', 'X']);
+    if (leave === 'button') {
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: 'e2e/artifacts/route-error.png' });
+    }
+    if (leave === 'button') await failed.getByRole('button', { name: '返回' }).click();
+    else await back(page, 'key');
+    await expect(failed).toHaveCount(0);
+    expect(await page.evaluate('res')).toBeNull();
+    expect(await h(page)).toEqual(['A', 'B']);
+    // The page under it was never remounted and still works.
+    await expect(layer(page, 'B').getByTestId('mount')).toHaveText(mountB!);
+  }
+  await layer(page, 'B').getByRole('button', { name: 'push C' }).click();
+  await expect(layer(page, 'C')).toBeVisible();
+  expect(logged.some((t) => t.includes('broken page'))).toBe(true);
+});

@@ -148,3 +148,31 @@ test('an empty list shows only "暂无数据", and back leaves it', async ({ pag
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await expect(browser).toHaveCount(0);
 });
+
+test('entries that are not text or not addresses fail alone; marked texts never leave the app', async ({
+  page,
+  harness,
+}) => {
+  const requested: string[] = [];
+  page.on('request', (r) => requested.push(r.url()));
+  await page.goto(`${harness}navigation.html`);
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      h: { photosPreview(ctx: unknown, images: unknown[]): void; ctx(): unknown };
+    };
+    w.h.photosPreview(w.h.ctx(), [
+      null,
+      42,
+      'http://[var/mobile/a.png',
+      'https://x.test/var/mobile/a.png',
+      'img/1.png',
+    ]);
+  });
+  const pages = page.locator('.yx-gallery-page');
+  await expect(pages).toHaveCount(5);
+  for (const i of [0, 1, 2, 3]) await expect(pages.nth(i).locator('.yx-gallery-failed')).toBeVisible();
+  await expect(pages.nth(4).locator('.yx-gallery-image')).toBeVisible();
+  await expect(counter(page)).toHaveText('1/5');
+  expect(requested.filter((u) => !u.startsWith(harness))).toEqual([]);
+  expect(requested).toContain(`${harness}https://x.test/var/mobile/a.png`);
+});

@@ -34,6 +34,11 @@ function record(name: string, arg?: unknown) {
 
 let nextMount = 1;
 
+/** A page whose render fails. */
+function BrokenPage(): ReactNode {
+  throw new Error('broken page');
+}
+
 function HarnessPage({ id }: { id: string }): ReactNode {
   const [mountId] = useState(() => `${id}-${Math.random().toString(36).slice(2, 10)}-${nextMount++}`);
   const [ticks, setTicks] = useState(0);
@@ -107,6 +112,8 @@ const h = {
   /** Pushes a page from outside a page; resolves with its result. */
   push: (pageId: string, options: { replace?: boolean; removeUntil?: boolean } = {}) =>
     shower.push(<HarnessPage id={pageId} />, { pageId, ...options }),
+  /** Pushes a page that fails to render. */
+  pushBroken: (pageId: string) => shower.push(<BrokenPage />, { pageId }),
   ctx: () => ({ navigator: shower.navigator }),
   record,
   sheet: (items: string[]) =>

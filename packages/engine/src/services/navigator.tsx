@@ -7,6 +7,7 @@
  * Page layers move with the Web Animations API over their resting inline style, so an interrupted
  * slide restarts from where it stands and a finished one leaves nothing behind. Layers leave the
  * document by timer, never by waiting for an animation event, which is lost when interrupted.
+ * Each layer has its own error boundary: a page that fails to render fails alone.
  */
 import {
   type CSSProperties,
@@ -26,6 +27,7 @@ import { exitApp } from '../platform/app-exit.ts';
 import { listenBackButton } from '../platform/back-button.ts';
 import { SLIDE_EASING } from './animation-page-route.ts';
 import type { BackGuard, ModalRoute, NavRoute, RouteBuildContext } from './nav-route.ts';
+import { RouteErrorBoundary } from './route-error-boundary.tsx';
 
 /** How an entry leaves: slid or faded out, kept under the entering page until it has covered it, or at once. */
 type Leaving = null | 'pop' | 'covered' | 'instant';
@@ -408,9 +410,6 @@ interface RouteLayerProps {
 
 const RouteLayer = memo(function RouteLayer({ route, nav, covered, leaving, z, setLayer }: RouteLayerProps) {
   const ctx = useMemo<RouteBuildContext>(() => ({ navigator: nav, route }), [nav, route]);
-  const [content] = useState<ReactNode>(() =>
-    route.kind === 'modal' ? <ModalBody route={route as ModalRoute} /> : route.builder(ctx),
-  );
   const ref = useCallback(
     (el: HTMLDivElement | null) => {
       setLayer(route.id, el);
@@ -435,10 +434,22 @@ const RouteLayer = memo(function RouteLayer({ route, nav, covered, leaving, z, s
       aria-hidden={covered ? true : undefined}
       style={layerStyle}
     >
-      <RouteContext.Provider value={ctx}>{content}</RouteContext.Provider>
+      <RouteContext.Provider value={ctx}>
+        <RouteErrorBoundary route={route}>
+          <RouteContent ctx={ctx} />
+        </RouteErrorBoundary>
+      </RouteContext.Provider>
     </div>
   );
 });
+
+/** What the route shows, built once when its layer mounts (inside the layer's error boundary). */
+function RouteContent({ ctx }: { ctx: RouteBuildContext }): ReactNode {
+  const [content] = useState<ReactNode>(() =>
+    ctx.route.kind === 'modal' ? <ModalBody route={ctx.route as ModalRoute} /> : ctx.route.builder(ctx),
+  );
+  return content;
+}
 
 function ModalBody({ route }: { route: ModalRoute }): ReactNode {
   const closing = useSyncExternalStore(

@@ -19,12 +19,21 @@ export function isLocalUrl(text: string): boolean {
 }
 
 /**
- * The address an image text is loaded from: an app asset at that path under the app's base URL for
- * a local text, the text itself (a network address) otherwise.
+ * The address an image entry is loaded from, or null when it cannot be shown (the page then shows the
+ * failed-image mark). A local text names an app asset: it is resolved as a path under the app's base
+ * URL, whatever it looks like (an absolute address among them), and never leaves it. Any other text
+ * is a network address. An entry that is not text has no address.
  */
-export function photoSourceOf(text: string, base: string = document.baseURI): string {
-  if (isLocalUrl(text)) return new URL(text.replace(/^\/+/, ''), base).href;
-  return text;
+export function photoSourceOf(entry: unknown, base: string = document.baseURI): string | null {
+  if (typeof entry !== 'string') return null;
+  if (!isLocalUrl(entry)) return entry;
+  try {
+    const dir = new URL('.', base).href;
+    const href = new URL(`./${entry.replace(/^[/\\]+/, '')}`, dir).href;
+    return href.startsWith(dir) ? href : null;
+  } catch {
+    return null;
+  }
 }
 
 interface Zoom {
@@ -45,8 +54,9 @@ const SETTLE = 'cubic-bezier(0.25, 0.8, 0.5, 1)';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
-function GalleryImage({ text, zoom, animate }: { text: string; zoom: Zoom; animate: boolean }): ReactNode {
-  const [state, setState] = useState<LoadState>('loading');
+function GalleryImage({ entry, zoom, animate }: { entry: unknown; zoom: Zoom; animate: boolean }): ReactNode {
+  const [src] = useState(() => photoSourceOf(entry));
+  const [state, setState] = useState<LoadState>(src === null ? 'failed' : 'loading');
   const style: CSSProperties = {
     maxWidth: '100%',
     maxHeight: '100%',
@@ -59,16 +69,18 @@ function GalleryImage({ text, zoom, animate }: { text: string; zoom: Zoom; anima
   };
   return (
     <>
-      <img
-        className="yx-gallery-image"
-        src={photoSourceOf(text)}
-        alt=""
-        draggable={false}
-        referrerPolicy="no-referrer"
-        onLoad={() => setState('loaded')}
-        onError={() => setState('failed')}
-        style={style}
-      />
+      {src !== null && (
+        <img
+          className="yx-gallery-image"
+          src={src}
+          alt=""
+          draggable={false}
+          referrerPolicy="no-referrer"
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+          style={style}
+        />
+      )}
       {state === 'loading' && (
         <div className="yx-gallery-placeholder" style={{ width: 100, height: 140 }}>
           <img
@@ -93,7 +105,7 @@ function Gallery({
   index,
   onPageChanged,
 }: {
-  images: readonly string[];
+  images: readonly unknown[];
   index: number;
   onPageChanged: (index: number) => void;
 }): ReactNode {
@@ -204,7 +216,7 @@ function Gallery({
           transition: drag === null ? `transform 300ms ${SETTLE}` : 'none',
         }}
       >
-        {images.map((text, i) => (
+        {images.map((entry, i) => (
           <div
             // biome-ignore lint/suspicious/noArrayIndexKey: the list is read once and never changes
             key={i}
@@ -221,7 +233,7 @@ function Gallery({
               justifyContent: 'center',
             }}
           >
-            <GalleryImage text={text} zoom={i === index ? zoom : NO_ZOOM} animate={zoomAnimates} />
+            <GalleryImage entry={entry} zoom={i === index ? zoom : NO_ZOOM} animate={zoomAnimates} />
           </div>
         ))}
       </div>
@@ -230,13 +242,13 @@ function Gallery({
 }
 
 export interface PhotoBrowseViewProps {
-  /** Image addresses or local paths, in display order. */
-  images?: readonly string[] | null;
+  /** Image addresses or local paths, in display order; an entry that is not text shows as a failed image. */
+  images?: readonly unknown[] | null;
 }
 
 /** The photo browser page. The list is read once, when the page is first shown. */
 export function PhotoBrowseView({ images }: PhotoBrowseViewProps): ReactNode {
-  const [list] = useState<readonly string[]>(() => [...(images ?? [])]);
+  const [list] = useState<readonly unknown[]>(() => (Array.isArray(images) ? [...images] : []));
   const [index, setIndex] = useState(0);
   const nav = useNavRoute();
 

@@ -105,12 +105,15 @@ export async function call(url: string): Promise<void> {
 }
 
 /** Opens the photo browser over the images on the context's navigator; returns at once. */
-export function photosPreview(context: unknown, images: readonly string[]): void {
+export function photosPreview(context: unknown, images: readonly unknown[]): void {
   const navigator = navigatorOf(context);
   if (navigator === null) return;
-  const route = new PlainPageRoute(() => createElement(PhotoBrowseView, { images: [...images] }), {
-    name: 'photoBrowse',
-  });
+  const route = new PlainPageRoute(
+    () => createElement(PhotoBrowseView, { images: Array.isArray(images) ? [...images] : [] }),
+    {
+      name: 'photoBrowse',
+    },
+  );
   navigator.push(route).catch((error: unknown) => console.error('photo browser failed', error));
 }
 
