@@ -3,12 +3,12 @@ import { expect, test } from './fixtures.ts';
 
 test.use({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true });
 
-async function open(page: Page, harness: string, images: string[]) {
+async function open(page: Page, harness: string, images: unknown[]) {
   await page.goto(`${harness}navigation.html`);
   await expect(page.locator('.yx-route[data-page-id="A"]')).toBeVisible();
   await page.evaluate((list) => {
     const w = window as unknown as {
-      h: { photosPreview(ctx: unknown, images: string[]): void; ctx(): unknown };
+      h: { photosPreview(ctx: unknown, images: unknown[]): void; ctx(): unknown };
     };
     w.h.photosPreview(w.h.ctx(), list);
   }, images);
@@ -155,19 +155,13 @@ test('entries that are not text or not addresses fail alone; marked texts never 
 }) => {
   const requested: string[] = [];
   page.on('request', (r) => requested.push(r.url()));
-  await page.goto(`${harness}navigation.html`);
-  await page.evaluate(() => {
-    const w = window as unknown as {
-      h: { photosPreview(ctx: unknown, images: unknown[]): void; ctx(): unknown };
-    };
-    w.h.photosPreview(w.h.ctx(), [
-      null,
-      42,
-      'http://[var/mobile/a.png',
-      'https://x.test/var/mobile/a.png',
-      'img/1.png',
-    ]);
-  });
+  await open(page, harness, [
+    null,
+    42,
+    'http://[var/mobile/a.png',
+    'https://x.test/var/mobile/a.png',
+    'img/1.png',
+  ]);
   const pages = page.locator('.yx-gallery-page');
   await expect(pages).toHaveCount(5);
   for (const i of [0, 1, 2, 3]) await expect(pages.nth(i).locator('.yx-gallery-failed')).toBeVisible();
