@@ -6,7 +6,8 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   globalSetup: './global-setup.ts',
   timeout: 60_000,
-  workers: process.env.CI ? 4 : undefined,
+  // Four workers in CI and by default; E2E_WORKERS picks another number on a free machine.
+  workers: Number(process.env.E2E_WORKERS) || 4,
   reporter: [['list']],
   use: {
     browserName: 'chromium',
