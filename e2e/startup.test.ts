@@ -100,7 +100,7 @@ test.describe('privacy consent', () => {
     await expect(consentDialog(page)).toHaveCount(0);
   });
 
-  test('"暂不使用" stores false, covers the app, and the next start asks again', async ({
+  test('"暂不使用" stores false, covers the app with the reason, and the next start asks again', async ({
     page,
     servers,
   }) => {
@@ -110,11 +110,35 @@ test.describe('privacy consent', () => {
     await expect(cover).toBeVisible();
     expect(await storedConsent(page)).toBe('false');
     await expect(consentDialog(page)).toHaveCount(0);
-    expect(await cover.textContent()).toBe('');
-    const center = await page.evaluate(() => document.elementFromPoint(195, 400)?.id);
+    await expect(cover.getByText('您已拒绝隐私政策，应用已停止使用。', { exact: true })).toBeVisible();
+    await expect(cover.getByRole('button', { name: '重新查看' })).toBeVisible();
+    const center = await page.evaluate(() => document.elementFromPoint(195, 200)?.id);
     expect(center).toBe('app-closed-cover');
     await page.reload();
     await expect(consentDialog(page)).toBeVisible();
+  });
+
+  test('"重新查看" on the cover asks again: a second refusal covers again, "同意" opens the app', async ({
+    page,
+    servers,
+  }) => {
+    await page.goto(servers.appUrl({ onlineVersion: true }));
+    const cover = page.getByTestId('app-closed-cover');
+    const review = cover.getByRole('button', { name: '重新查看' });
+    await page.getByRole('button', { name: '暂不使用' }).click();
+    await review.click();
+    await expect(cover).toHaveCount(0);
+    // The first dialog may still be fading out beside the new one.
+    await page.getByRole('button', { name: '暂不使用' }).last().click();
+    await expect(review).toBeVisible();
+    // By keyboard too: the button keeps the focus the cover holds.
+    await expect(review).toBeFocused();
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: '同意' }).last().click();
+    await expect(cover).toHaveCount(0);
+    await expect(consentDialog(page)).toHaveCount(0);
+    await expect.poll(() => storedConsent(page)).toBe('true');
+    await expect(page.getByTestId('first-page')).toBeVisible();
   });
 
   for (const [name, extra] of [

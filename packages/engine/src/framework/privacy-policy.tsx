@@ -9,6 +9,9 @@ import type { ReactNode } from 'react';
 export const PRIVACY_TITLE = '隐私保护提示';
 export const PRIVACY_CONFIRM = '同意';
 export const PRIVACY_DISMISS = '暂不使用';
+/** The cover's line after a refusal, where the app cannot close (web and iOS), and its button's label. */
+export const PRIVACY_REFUSED = '您已拒绝隐私政策，应用已停止使用。';
+export const PRIVACY_REVIEW = '重新查看';
 
 const NOTICE_LINES = [
   '，特 向您说明:',

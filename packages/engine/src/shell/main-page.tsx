@@ -6,7 +6,7 @@
  */
 import { Button } from 'antd-mobile';
 import { type ReactNode, useEffect, useReducer, useState } from 'react';
-import { PrivacyPolicy } from '../framework/privacy-policy.tsx';
+import { PRIVACY_REFUSED, PRIVACY_REVIEW, PrivacyPolicy } from '../framework/privacy-policy.tsx';
 import { closeApp } from '../platform/app-close.ts';
 import { PreferenceStore } from '../platform/preferences.ts';
 import { debugLog } from '../services/service-context.ts';
@@ -201,7 +201,7 @@ export class _MainPageState {
 
   /**
    * The privacy consent of online builds: nothing when it was given earlier; else the dialog, whose answer is
-   * stored; a refusal closes the app. A failed read or write of the preferences ends the check silently.
+   * stored; a refusal closes the app (or covers it, with a way to the dialog again). A failed read or write of the preferences ends the check silently.
    */
   private async checkConsent(): Promise<void> {
     let prefs: PreferenceStore;
@@ -219,7 +219,20 @@ export class _MainPageState {
       debugLog('store of the consent', error);
       return;
     }
-    if (answer !== true) await closeApp();
+    if (answer !== true) await this.closeForRefusal();
+  }
+
+  /** Android closes; the web and iOS cover the app with the reason and a way to the dialog again. */
+  private closeForRefusal(): Promise<void> {
+    return closeApp({
+      message: PRIVACY_REFUSED,
+      retry: {
+        label: PRIVACY_REVIEW,
+        onTap: () => {
+          this.checkConsent().catch((e: unknown) => debugLog('privacy consent', e));
+        },
+      },
+    });
   }
 
   /** The launch view: the entry's, else the launch image. */
