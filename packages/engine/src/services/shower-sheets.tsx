@@ -6,6 +6,7 @@
 import { Dialog, Popup } from 'antd-mobile';
 import { CameraOutline, PictureOutline } from 'antd-mobile-icons';
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { BOTTOM_INSET } from '../framework/insets.ts';
 import { ChineseIosStyleLocalizations } from './ios-style-localizations.ts';
 import type { ModalProps } from './nav-route.ts';
 import { fit } from './yx-fit.ts';
@@ -70,7 +71,10 @@ function Sheet({
     overflow: 'hidden',
     background: '#fff',
     boxShadow: `0 ${Math.round(elevation / 3)}px ${elevation}px rgba(0, 0, 0, 0.2)`,
-    ...(height === undefined ? {} : { height, display: 'flex', flexDirection: 'column' }),
+    // The bottom safe-area inset (padded by the sheet's class rule) comes on top of a fixed height.
+    ...(height === undefined
+      ? {}
+      : { height: `calc(${height}px + ${BOTTOM_INSET})`, display: 'flex', flexDirection: 'column' }),
   };
   return (
     <Popup

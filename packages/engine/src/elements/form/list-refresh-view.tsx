@@ -18,6 +18,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
+import { SCROLL_END } from '../../framework/insets.ts';
 import { isChineseLocale } from '../../services/ios-style-localizations.ts';
 import './form-layout.css';
 
@@ -412,7 +413,12 @@ export function ListRefreshView(props: ListRefreshViewProps): ReactNode {
         className="em-fit-scroll"
         style={{ overflowX: 'hidden', overflowY: ownScroll ? 'auto' : 'visible' }}
       >
-        <div ref={trackRef} data-em-refresh-track="" style={{ position: 'relative' }}>
+        <div
+          ref={trackRef}
+          data-em-refresh-track=""
+          className={ownScroll ? SCROLL_END : undefined}
+          style={{ position: 'relative' }}
+        >
           {hasRefresh ? (
             <Indicator
               name="header"

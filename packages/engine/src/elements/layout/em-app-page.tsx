@@ -18,6 +18,7 @@ import {
 } from '../../framework/em-base.tsx';
 import { EmBaseState } from '../../framework/em-base-state.ts';
 import { GroundView } from '../../framework/ground-view.tsx';
+import { SCROLL_END } from '../../framework/insets.ts';
 import { PageHeaderView } from '../../framework/page-header-view.tsx';
 import { boolOf, type EdgeInsets, ZERO_INSETS } from '../../framework/property-values.ts';
 import type { GroundData } from '../../framework/style/ground-data.ts';
@@ -282,7 +283,10 @@ export class EmAppPage extends EmBaseState<EmAppPageData> {
         data-em-page-scroll=""
         style={{ height: '100%', overflowX: 'hidden', overflowY: data.canScroll ? 'auto' : 'hidden' }}
       >
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+        <div
+          className={SCROLL_END}
+          style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+        >
           {kids.map((k) => k.element)}
         </div>
       </div>

@@ -19,6 +19,7 @@ import { BaseData, type BuildContext } from '../../framework/base-data.ts';
 import type { EmBase, EmBuildContextValue } from '../../framework/em-base.tsx';
 import { EmBaseState } from '../../framework/em-base-state.ts';
 import { GroundView } from '../../framework/ground-view.tsx';
+import { BOTTOM_INSET } from '../../framework/insets.ts';
 import { type EdgeInsets, isJsonMap, type JsonMap, ZERO_INSETS } from '../../framework/property-values.ts';
 import { children } from '../../framework/record-ports.ts';
 import type { GroundData } from '../../framework/style/ground-data.ts';
@@ -235,7 +236,7 @@ export class EmLauncher extends EmBaseState<EmLauncherData> {
     return (
       <div
         data-em-launcher-bar=""
-        style={{ flex: 'none', height: `calc(${bar.tabHeight}px + env(safe-area-inset-bottom))` }}
+        style={{ flex: 'none', height: `calc(${bar.tabHeight}px + ${BOTTOM_INSET})` }}
       >
         <GroundView fillHeight ground={bar.ground} padding={bar.padding}>
           <div
@@ -244,7 +245,7 @@ export class EmLauncher extends EmBaseState<EmLauncherData> {
               flexDirection: 'row',
               alignItems: 'center',
               height: '100%',
-              paddingBottom: 'env(safe-area-inset-bottom)',
+              paddingBottom: BOTTOM_INSET,
               boxSizing: 'border-box',
             }}
           >
@@ -309,17 +310,21 @@ function LauncherView({ launcher, ctx }: { launcher: EmLauncher; ctx: EmBuildCon
           launcher.pager = el;
         }}
         data-em-pager=""
-        style={{
-          flex: '1 1 auto',
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'row',
-          overflowX: n > 1 ? 'auto' : 'hidden',
-          overflowY: 'hidden',
-          scrollSnapType: 'x mandatory',
-          scrollbarWidth: 'none',
-          overscrollBehaviorX: 'contain',
-        }}
+        style={
+          {
+            flex: '1 1 auto',
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'row',
+            overflowX: n > 1 ? 'auto' : 'hidden',
+            overflowY: 'hidden',
+            scrollSnapType: 'x mandatory',
+            scrollbarWidth: 'none',
+            overscrollBehaviorX: 'contain',
+            // The bar clears the bottom inset: the pages above it have none to clear.
+            '--em-bottom-inset': '0px',
+          } as CSSProperties
+        }
         onScroll={() => launcher.onPagerScroll()}
       >
         {items.map((item, i) => (
