@@ -1,12 +1,12 @@
 // The form page of the form-and-list project: the detail loaded into the inputs, validation toasts, the
 // submit under the loading overlay, a failed save, reloading, the rows' taps and their layout.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { centre, em, expect, forms, openPage, toasts, watchFeedback } from './forms-kit.ts';
 
 const test = forms;
 test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
 
-const field = (page: Page, id: string) => em(page, id).locator('input');
+const field = (page: Page | Locator, id: string) => em(page, id).locator('input');
 const tap = (page: Page, id: string) => em(page, id).locator('[data-em-ground]').first().click();
 const overlay = (page: Page) => page.locator('[data-overlay="loading"]');
 
@@ -114,4 +114,23 @@ test('rows put the mark before the title, or after it, and the label above the v
   if (!label || !value) throw new Error('no box');
   expect(value.y).toBeGreaterThanOrEqual(label.y + label.height - 0.5);
   expect(value.x).toBeGreaterThan(label.x);
+});
+
+test('a form page opened again and closed leaves "提交" to the form still shown', async ({ page, served: app }) => {
+  const first = page.locator('.yx-route[data-page-id="form"]').first();
+  await expect(field(first, 'fl_name_input')).toHaveValue('张三');
+  await field(first, 'fl_name_input').fill('李四');
+  await em(page, 'fl_detail').locator('[data-em-form-item]').click();
+  await em(page, 'detail_form').locator('[data-em-ground]').first().click();
+  const again = page.locator('.yx-route[data-page-id="form"]').nth(1);
+  await expect(field(again, 'fl_name_input')).toHaveValue('张三');
+  const back = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await back();
+  await expect(page.locator('.yx-route[data-page-id="form"]')).toHaveCount(1);
+  await back();
+  await expect(page.locator('.yx-route[data-page-id="detail"]')).toHaveCount(0);
+  await expect(field(first, 'fl_name_input')).toHaveValue('李四');
+  await tap(page, 'fl_submit');
+  await expect(page.locator('.adm-toast-main')).toHaveText('保存成功');
+  expect((await app.records()).save).toEqual([{ name: '李四', phone: '13800000000' }]);
 });

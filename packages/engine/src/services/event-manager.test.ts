@@ -20,6 +20,20 @@ describe('EventManager', () => {
     expect(order).toEqual(['t1', 't3:{"a":1}', 't1', 't3:null']);
   });
 
+  it('broadcasts to every owner under one id; a targeted send reaches only the latest', async () => {
+    const bus = new EventBus();
+    const heard: string[] = [];
+    const [first, second] = [{}, {}];
+    bus.register('page', 'refresh', () => heard.push('first'), first);
+    bus.register('other', 'refresh', () => heard.push('other'));
+    bus.register('page', 'refresh', () => heard.push('second'), second);
+    await bus.run('', 'refresh');
+    expect(heard).toEqual(['first', 'second', 'other']);
+    heard.length = 0;
+    await bus.run('page', 'refresh');
+    expect(heard).toEqual(['second']);
+  });
+
   it('stops a broadcast at a handler that throws at once', async () => {
     const bus = new EventBus();
     const later = vi.fn();

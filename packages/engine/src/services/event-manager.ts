@@ -4,8 +4,8 @@
  *
  * Several live elements may share an id (a page opened twice from one description). Each (id, name)
  * therefore keeps a stack of registrations, one per owner (the registering element's state): the
- * latest owner answers, and disposing one owner removes only its own handlers, so an earlier element
- * under the same id answers again.
+ * latest owner answers a targeted send, a broadcast reaches every owner, and disposing one owner
+ * removes only its own handlers, so an earlier element under the same id answers again.
  */
 
 /** The parameter map of an event; a targeted send with an index writes it under "index". */
@@ -83,11 +83,11 @@ export class EventBus {
   }
 
   /**
-   * Sends the event. An empty target calls the name's handler of every target, in registration
-   * order, with the params as given, awaiting none of them, and completes with null; a handler that
-   * throws at once stops the rest and fails the send. A target calls its handler with the params
-   * (after writing `index` into them when given) and completes with its awaited result, or with null
-   * when nothing is registered.
+   * Sends the event. An empty target calls the name's handler of every live owner of every target,
+   * in registration order, with the params as given, awaiting none of them, and completes with null;
+   * a handler that throws at once stops the rest and fails the send. A target calls the handler of
+   * its latest owner with the params (after writing `index` into them when given) and completes with
+   * its awaited result, or with null when nothing is registered.
    */
   async run(
     target: string | null | undefined,
@@ -98,8 +98,7 @@ export class EventBus {
     if (target === null || target === undefined || target === '') {
       const handlers: EventHandler[] = [];
       for (const events of this.targets.values()) {
-        const top = this.topOf(events, name);
-        if (top !== null) handlers.push(top);
+        for (const registration of events.get(name) ?? []) handlers.push(registration.handler);
       }
       for (const handler of handlers) {
         const result = handler(params);

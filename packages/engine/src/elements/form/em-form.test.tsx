@@ -132,13 +132,31 @@ describe('submitting ("commit")', () => {
     expect(shell.log).toEqual([]);
   });
 
-  it('keeps its handlers after it is gone', async () => {
-    const { id, config } = form({});
-    await mounted(config);
-    cleanup();
-    const calls = answer(id, ['a']);
-    await EventManager().run(id, 'valid', {});
-    expect(calls).toEqual(['valid:a']);
+  it('drops its handlers when it is gone: of one form opened twice, "commit" reaches the one still shown', async () => {
+    await withActions(async () => {
+      const { id, config } = form({ commit: scriptedGroup() }, []);
+      const live = new EdPageData();
+      show(build(config, live));
+      const closed = new EdPageData();
+      const second = show(build(config, closed));
+      await settle();
+      second.unmount();
+      const committed: unknown[] = [];
+      ScriptedAction.reset((_, action) => {
+        const ed = action.pageData;
+        committed.push(ed === live ? 'live' : ed === closed ? 'closed' : 'other');
+        return true;
+      });
+      await EventManager().run(id, 'commit', {});
+      expect(committed).toEqual(['live']);
+      cleanup();
+      expect(['clear', 'valid', 'commit', 'refresh'].map((e) => EventManager().has(id, e))).toEqual([
+        false,
+        false,
+        false,
+        false,
+      ]);
+    });
   });
 });
 

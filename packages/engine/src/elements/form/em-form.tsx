@@ -154,11 +154,6 @@ export class EmForm extends EmBaseState<EmFormData> {
   private readonly shown = new WeakMap<object, Shown>();
   private loads = 0;
 
-  /** The handlers stay registered after the form is gone. */
-  override get unRegister(): boolean {
-    return false;
-  }
-
   override initData(): void {
     this.setupData(new EmFormData());
     this.registerEvent('clear', () => this.record.clearValue());
