@@ -23,8 +23,7 @@ export class BmUser extends StoredRecord {
     if (!(map instanceof Map) && !isRecordMap(map)) {
       return Promise.reject(new TypeError('The "user" record must be a map'));
     }
-    this.data = {};
-    return this.saveMap(map);
+    return this.saveMap(map, { merge: false });
   }
 
   isLogin(): boolean {

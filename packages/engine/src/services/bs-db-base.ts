@@ -105,8 +105,12 @@ export class BsDbBase extends DbBase {
    * form fails here, before anything is deleted); a failing insert rolls the delete back.
    */
   async setValue(key: string, value: unknown, tableName: TableName = T_DEFAULT_KEY_VALUE): Promise<void> {
+    await this.setStoredText(key, encodeStored(value), tableName);
+  }
+
+  /** `setValue` of a value already encoded by `encodeStored`. */
+  async setStoredText(key: string, text: string, tableName: TableName = T_DEFAULT_KEY_VALUE): Promise<void> {
     const sql = sqlOf(tableName);
-    const text = encodeStored(value);
     const k = String(key);
     await this.open().run([
       { sql: sql.remove, params: [k] },

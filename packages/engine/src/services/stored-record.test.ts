@@ -99,6 +99,29 @@ describe.each(records)('%s', (_, make) => {
     expect(() => rec.fromJson([1])).toThrow(TypeError);
   });
 
+  test('a value with no JSON form fails its save only: the record stays, the next save lands and survives a reopen', async () => {
+    installServices({ debug: true });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const files = new MemorySqlFiles();
+    const db = await openSysDb(files);
+    const rec = make(db);
+    await rec.save({ a: 1 });
+    for (const bad of [Number.NaN, () => 1, new (class Page {})()]) {
+      await expect(rec.save(new Map<string, unknown>([['result', bad]]))).rejects.toThrow('no JSON form');
+      expect(rec.data).toEqual({ a: 1 });
+      expect(rec.setValue('result', bad)).toBe(false);
+      expect(Object.hasOwn(rec.data, 'result')).toBe(false);
+    }
+    expect(warn).toHaveBeenCalledTimes(3);
+    rec.setValue('b', 2);
+    await rec.save({ c: 3 });
+    await db.database!.close();
+    const again = make(await openSysDb(files));
+    await again.load();
+    expect(again.data).toEqual({ a: 1, b: 2, c: 3 });
+    warn.mockRestore();
+  });
+
   test('an entry named "__proto__" stays an own entry through a reload', async () => {
     const files = new MemorySqlFiles();
     const db = await openSysDb(files);
@@ -125,6 +148,9 @@ describe('BmUser', () => {
     expect(user.isLogin()).toBe(true);
     await user.save();
     expect(await db.getValue('user')).toEqual({ token: 't2', userId: 'u2' });
+    // A login answer that cannot be stored keeps the user as it was.
+    await expect(user.replace({ token: 't3', at: Number.NaN })).rejects.toThrow('no JSON form');
+    expect(user.data).toEqual({ token: 't2', userId: 'u2' });
 
     await user.clear();
     expect(user.isLogin()).toBe(false);

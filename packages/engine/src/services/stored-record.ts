@@ -3,6 +3,7 @@
  * and the global values. Reads are answered from memory; writes change the map at once and store it again.
  */
 import type { BsDbBase } from './bs-db-base.ts';
+import { encodeStored } from './json-codec.ts';
 import { Model } from './model.ts';
 import { debugLog } from './service-context.ts';
 
@@ -67,18 +68,26 @@ export abstract class StoredRecord extends Model {
   }
 
   /**
-   * Merges the current entries that `map` lacks into a copy of `map`, makes the copy the record and stores it.
+   * Merges the current entries that `map` lacks (unless `merge` is false) into a copy of `map`, makes the copy the record and stores it.
    * The caller's map is copied, so later changes to it never reach the record. Entries are added and changed,
-   * never removed. The map is encoded at the call, so the store holds the state this call saw.
+   * never removed. The map is encoded at the call, so the store holds the state this call saw. A map with a
+   * value that has no JSON form (NaN, a function, a class instance) fails the save and leaves the record as it
+   * was, so later saves still land.
    */
-  protected saveMap(map: unknown): Promise<void> {
+  protected saveMap(map: unknown, { merge = true } = {}): Promise<void> {
     if (!isMapInput(map)) return Promise.reject(new TypeError(`The "${this.dbKey}" record must be a map`));
     const next = copyOf(map);
-    for (const [key, value] of Object.entries(this.data)) {
+    for (const [key, value] of merge ? Object.entries(this.data) : []) {
       if (!Object.hasOwn(next, key)) setOwn(next, key, value);
     }
+    let text: string;
+    try {
+      text = encodeStored(next);
+    } catch (error) {
+      return Promise.reject(error);
+    }
     this.fromJson(next);
-    return this.db.setValue(this.dbKey, next);
+    return this.db.setStoredText(this.dbKey, text);
   }
 
   /** The entry under `key`; none when it is missing. */
@@ -86,8 +95,17 @@ export abstract class StoredRecord extends Model {
     return Object.hasOwn(this.data, key) ? this.data[key] : undefined;
   }
 
-  /** Puts one entry into the map, starts saving the map without waiting for it, and yields true. */
+  /**
+   * Puts one entry into the map, starts saving the map without waiting for it, and yields true. A value with
+   * no JSON form is dropped (a debug warning, false): it would break every later save of the record.
+   */
   setValue(key: string, value: unknown): boolean {
+    try {
+      encodeStored(value);
+    } catch (error) {
+      debugLog(`"${key}" of "${this.dbKey}", left out`, error);
+      return false;
+    }
     setOwn(this.data, key, value);
     this.saveInBackground();
     return true;
