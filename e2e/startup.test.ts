@@ -141,6 +141,30 @@ test.describe('privacy consent', () => {
     await expect(page.getByTestId('first-page')).toBeVisible();
   });
 
+  test('with a preference store that can neither read nor write: the app starts, asks, and a refusal still acts', async ({
+    page,
+    servers,
+  }) => {
+    await page.addInitScript(() => {
+      const { getItem, setItem } = Storage.prototype;
+      const broken = (key: string) => key.startsWith('CapacitorStorage.');
+      Storage.prototype.getItem = function (key: string) {
+        if (broken(key)) throw new DOMException('storage is disabled', 'SecurityError');
+        return getItem.call(this, key);
+      };
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (broken(key)) throw new DOMException('storage is disabled', 'SecurityError');
+        setItem.call(this, key, value);
+      };
+    });
+    await page.goto(servers.appUrl({ onlineVersion: true }));
+    await expect(consentDialog(page)).toBeVisible();
+    expect(await firstPageId(page)).toBe('login');
+    await expect(page.getByTestId('startup-failure')).toHaveCount(0);
+    await page.getByRole('button', { name: '暂不使用' }).click();
+    await expect(page.getByTestId('app-closed-cover')).toBeVisible();
+  });
+
   for (const [name, extra] of [
     ['a debug build', { onlineVersion: true, debug: true }],
     ['an offline-version build', { onlineVersion: false }],

@@ -71,6 +71,22 @@ export class PreferenceStore {
     return new PreferenceStore(backend, values);
   }
 
+  /**
+   * `load`, or, when the platform store cannot be read (storage disabled, a broken entry), a store that starts
+   * empty over the same backend: the app runs on without its preferences. `onFailure` gets the read's error.
+   */
+  static async loadOrEmpty(
+    backend: PreferencesBackend = capacitorPreferences,
+    onFailure: (error: unknown) => void = () => {},
+  ): Promise<PreferenceStore> {
+    try {
+      return await PreferenceStore.load(backend);
+    } catch (error) {
+      onFailure(error);
+      return new PreferenceStore(backend, new Map());
+    }
+  }
+
   has(key: string): boolean {
     return this.values.has(key);
   }

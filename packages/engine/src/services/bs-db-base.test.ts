@@ -1,8 +1,9 @@
 import { isLosslessNumber } from 'lossless-json';
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { SqlDriver } from '../platform/sql-driver.ts';
 import { MemorySqlFiles } from '../platform/sql-driver-node.ts';
 import { type BsDbBase, T_DEFAULT_KEY_VALUE, T_USERDATA, type TableName } from './bs-db-base.ts';
-import { DbBase } from './db-base.ts';
+import { DbBase, OPEN_TIMEOUT_MS } from './db-base.ts';
 import { decodeJson } from './json-codec.ts';
 import { SysDb } from './sys-db.ts';
 
@@ -25,7 +26,49 @@ const rowsOf = async (db: BsDbBase, table: TableName, key: string) =>
 const columns = async (db: DbBase, table: string) =>
   (await db.database!.query(`PRAGMA table_info(${table})`)).map((c) => `${c.name} ${c.type}`);
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe('opening', () => {
+  test('overlapping calls share one opening of the file', async () => {
+    const files = new MemorySqlFiles();
+    const open = vi.fn(files.open);
+    const db = new SysDb(open);
+    const [first, second] = await Promise.allSettled([db.init(), db.init()]);
+    expect([first.status, second.status]).toEqual(['fulfilled', 'fulfilled']);
+    expect(open).toHaveBeenCalledTimes(1);
+    await db.init();
+    expect(open).toHaveBeenCalledTimes(1);
+    await db.setValue('k', 'v');
+    expect(await db.getValue('k')).toBe('v');
+  });
+
+  test('an opening that stalls fails after the time-out; a retry opens, and the late connection is closed', async () => {
+    vi.useFakeTimers();
+    const files = new MemorySqlFiles();
+    let arrive: (db: SqlDriver) => void = () => {};
+    const stalled = new Promise<SqlDriver>((resolve) => {
+      arrive = resolve;
+    });
+    const opens = [() => stalled, files.open];
+    const db = new SysDb((path) => (opens.shift() ?? files.open)(path));
+    const first = db.init();
+    const failed = expect(first).rejects.toThrow('did not open within 30 s');
+    await vi.advanceTimersByTimeAsync(OPEN_TIMEOUT_MS - 1);
+    expect(db.database).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    await failed;
+    vi.useRealTimers();
+
+    await db.init();
+    await db.setValue('k', 'v');
+    const late = { close: vi.fn(async () => {}) } as unknown as SqlDriver;
+    arrive(late);
+    await vi.waitFor(() => expect(late.close).toHaveBeenCalledTimes(1));
+    expect(await db.getValue('k')).toBe('v');
+  });
+
   test('a new file gets user version 1 and the four tables; a reopen changes nothing', async () => {
     const files = new MemorySqlFiles();
     const db = await openSysDb(files);

@@ -24,12 +24,44 @@ export type VersionCallback = (db: SqlDriver, oldVersion: number, newVersion: nu
 /** The directory of the app's database files; the documents directory of a phone, the pool's root on the web. */
 export const databaseDir = '/database';
 
+/** How long opening may take before it counts as failed (a stalled worker or wasm load). */
+export const OPEN_TIMEOUT_MS = 30_000;
+
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** The opened connection, or a failure once `ms` have passed; a connection that arrives later is closed. */
+function openWithin(opening: Promise<SqlDriver>, path: string, ms: number): Promise<SqlDriver> {
+  return new Promise((resolve, reject) => {
+    let late = false;
+    const timer = setTimeout(() => {
+      late = true;
+      reject(
+        new Error(
+          `The local database "${path}" did not open within ${ms / 1000} s. Retry, or restart the app.`,
+        ),
+      );
+    }, ms);
+    opening.then(
+      (db) => {
+        if (!late) {
+          clearTimeout(timer);
+          resolve(db);
+        } else db.close().catch(() => {});
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        if (!late) reject(error);
+      },
+    );
+  });
+}
 const COLUMN_TYPE = /^[A-Z][A-Z0-9 ]*$/;
 
 export class DbBase {
   /** The open connection; absent until `init` has opened the file. */
   database: SqlDriver | undefined;
+  /** The running `init`, which every caller meanwhile shares. */
+  private opening: Promise<void> | null = null;
   /** Table configurations by name, in registration order. */
   readonly tables = new Map<string, TableConfig>();
 
@@ -40,20 +72,37 @@ export class DbBase {
    * A new file (user version 0) runs `onCreate` and gets its user version in one transaction; an older one runs
    * `onUpgrade`, a newer one `onDowngrade`, each also in one transaction with the new user version. The
    * callbacks can already run statements on `database`. Fails with the opener's error (the file is held by
-   * another tab, the platform cannot open it) or a callback's, and then nothing stays open.
+   * another tab, the platform cannot open it), after `OPEN_TIMEOUT_MS` without a connection, or with a
+   * callback's error, and then nothing stays open. A call while another is opening shares that one.
    */
-  async init(
+  init(
     dbName: string,
     version: number,
     onCreate?: CreateCallback,
     onUpgrade?: VersionCallback,
     onDowngrade?: VersionCallback,
   ): Promise<void> {
-    if (this.database) return;
+    if (this.database) return Promise.resolve();
+    this.opening ??= this.openFile(dbName, version, { onCreate, onUpgrade, onDowngrade }).finally(() => {
+      this.opening = null;
+    });
+    return this.opening;
+  }
+
+  private async openFile(
+    dbName: string,
+    version: number,
+    {
+      onCreate,
+      onUpgrade,
+      onDowngrade,
+    }: { onCreate?: CreateCallback; onUpgrade?: VersionCallback; onDowngrade?: VersionCallback },
+  ): Promise<void> {
     if (!Number.isInteger(version) || version < 0) throw new RangeError(`Invalid schema version ${version}`);
     if (dbName.length === 0 || dbName.includes('/'))
       throw new RangeError(`Invalid database file name "${dbName}"`);
-    const db = await this.opener(`${databaseDir}/${dbName}`);
+    const path = `${databaseDir}/${dbName}`;
+    const db = await openWithin(this.opener(path), path, OPEN_TIMEOUT_MS);
     try {
       const [row] = await db.query('PRAGMA user_version');
       const current = Number(row?.user_version ?? 0);

@@ -34,6 +34,11 @@ describe('the display scale under "sys.sys.fontSize"', () => {
     ['NaN', Number.NaN],
     ['Infinity', Infinity],
     ['a list', [1.2]],
+    // Outside the slider's range: a scale the app could not recover from.
+    ['0', 0],
+    ['-3', -3],
+    ['0.5', 0.5],
+    ['2', 2],
   ])('%s changes nothing', async (_label, value) => {
     const { sysDb, fit, run, ed } = await fontSizeSetup();
     ed.setValue('sys.sys.fontSize', value);
@@ -51,11 +56,11 @@ describe('the display scale under "sys.sys.fontSize"', () => {
     });
     installServices({ sysDb: { setValue }, fit, events: { run } });
     const ed = new EdPageData();
-    expect(() => ed.setValue('sys.sys.fontSize', 2)).not.toThrow();
-    ed.getSysData().setFontSize(1.5);
+    expect(() => ed.setValue('sys.sys.fontSize', 1.3)).not.toThrow();
+    ed.getSysData().setFontSize(0.85);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(fit.scale).toBe(1.5);
+    expect(fit.scale).toBe(0.85);
     expect(setValue).toHaveBeenCalledTimes(2);
-    expect(ed.getSysData().getFontSize()).toBe(1.5);
+    expect(ed.getSysData().getFontSize()).toBe(0.85);
   });
 });

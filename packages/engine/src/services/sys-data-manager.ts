@@ -2,6 +2,7 @@
 import { formatDateTime } from './date-text.ts';
 import { debugLog, deviceDetailsOnce, services } from './service-context.ts';
 import { isMapValue, mapEntries, mapGet, parseIntText } from './value-text.ts';
+import { isDisplayScale } from './yx-fit.ts';
 
 /** One system value: "get" reads it, "set" writes it (nobody awaits the write). */
 export interface SysEntry {
@@ -127,12 +128,12 @@ function startSet(entry: SysEntry, value: unknown, key: string): void {
 }
 
 /**
- * Any finite number becomes the display scale: every fitted length follows it, every element is
- * told to refresh, and the scale is stored under "fitScale" for the next start. Anything else
- * changes nothing.
+ * A number in the font-size slider's range becomes the display scale: every fitted length follows
+ * it, every element is told to refresh, and the scale is stored under "fitScale" for the next
+ * start. Anything else (0, a negative, NaN, a text) changes nothing.
  */
 async function setDisplayScale(value: unknown): Promise<void> {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return;
+  if (!isDisplayScale(value)) return;
   const ctx = services();
   ctx.fit.scale = value;
   try {

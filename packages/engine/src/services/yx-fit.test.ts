@@ -26,13 +26,15 @@ describe('YxFit', () => {
     expect(fit.t(0.0000005)).toBe(0.00000025);
   });
 
-  it('insets: only() is zero, all() and only() fit each side; init() without a width keeps it', () => {
+  it('insets: only() is zero, all() and only() fit each side; init() without a positive width keeps it', () => {
     const { fit } = fitIn(375, 667);
     expect(fit.only()).toEqual({ left: 0, top: 0, right: 0, bottom: 0 });
     expect(fit.only({ top: 20, right: 10 })).toEqual({ left: 0, top: 10, right: 5, bottom: 0 });
     expect(fit.all(2)).toEqual({ left: 1, top: 1, right: 1, bottom: 1 });
+    for (const width of [undefined, null, 0, -375, Number.NaN, Infinity]) fit.init({ width });
     fit.init();
-    fit.init({});
     expect(fit.designWidth).toBe(750);
+    fit.init({ width: 375 });
+    expect(fit.designWidth).toBe(375);
   });
 });

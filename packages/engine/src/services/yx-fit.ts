@@ -32,6 +32,21 @@ function browserWindow(): FitWindow {
   return typeof window === 'undefined' ? NO_WINDOW : window;
 }
 
+/** The display scales a user can choose: the range of the font-size slider. */
+export const MIN_DISPLAY_SCALE = 0.8;
+export const MAX_DISPLAY_SCALE = 1.3;
+
+/** Whether the value is a display scale the app can show: a finite number within the slider's range. */
+export function isDisplayScale(value: unknown): value is number {
+  // The slider's steps are hundredths, so a scale may miss the bounds by a rounding error.
+  return (
+    typeof value === 'number' &&
+    Number.isFinite(value) &&
+    value >= MIN_DISPLAY_SCALE - 1e-9 &&
+    value <= MAX_DISPLAY_SCALE + 1e-9
+  );
+}
+
 export class YxFit {
   /** The design width: 750 until start-up sets the project's. */
   designWidth = 750;
@@ -59,9 +74,12 @@ export class YxFit {
     return { left: this.t(left), top: this.t(top), right: this.t(right), bottom: this.t(bottom) };
   }
 
-  /** Sets the design width when one is given; without it the design width stays. */
+  /**
+   * Sets the design width when a positive finite one is given; without one (or with 0, a negative or a
+   * non-finite width, which would make every length useless) the design width stays.
+   */
   init({ width }: { width?: number | null } = {}): void {
-    if (width !== undefined && width !== null) this.designWidth = width;
+    if (typeof width === 'number' && Number.isFinite(width) && width > 0) this.designWidth = width;
   }
 }
 

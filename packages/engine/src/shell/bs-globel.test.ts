@@ -62,6 +62,11 @@ describe('BsGlobel.init', () => {
     ['x', 1],
     ['1.2', 1],
     [null, 1],
+    // Outside the font-size slider's range.
+    [0, 1],
+    [-3, 1],
+    [5, 1],
+    [1.3, 1.3],
   ])('takes the display scale from a stored "fitScale" %j', async (stored, scale) => {
     await seed({ fitScale: stored });
     await started();
@@ -88,6 +93,32 @@ describe('BsGlobel.init', () => {
     await holder.init();
     expect(holder.sysDb.database).toBe(db);
     expect(holder.user.getValue('token')).toBe('t2');
+  });
+
+  it('a start-up called again while it runs (a restart) shares the running one', async () => {
+    const pack = vi.fn(async () => ({ packageName: 'com.test', version: '2.3.4' }));
+    setPackageInfoPort(pack);
+    const holder = new BsGlobel({ opener: files.open, preferences: memoryPreferences() });
+    const results = await Promise.allSettled([holder.init(), holder.init()]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled']);
+    expect(pack).toHaveBeenCalledTimes(1);
+    // A later restart runs the start-up again.
+    await holder.init();
+    expect(pack).toHaveBeenCalledTimes(2);
+  });
+
+  it('starts with empty preferences when the platform store cannot be read, and says so in debug builds', async () => {
+    gConfig.debug = true;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const unreadable = {
+      ...memoryPreferences({ select_base_url_key_p1: '"http://x.test"' }),
+      keys: async () => Promise.reject(new Error('storage is disabled')),
+    };
+    const holder = new BsGlobel({ opener: files.open, preferences: unreadable });
+    await holder.init();
+    expect(holder.control.global.preferences?.has('select_base_url_key_p1')).toBe(false);
+    expect(String(warn.mock.calls[0]?.[0])).toContain('preferences');
+    warn.mockRestore();
   });
 
   it('fails at the step that fails, with its error', async () => {

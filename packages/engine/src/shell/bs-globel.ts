@@ -18,7 +18,7 @@ import { NavigatorKey } from '../services/navigator.tsx';
 import { installServices, services } from '../services/service-context.ts';
 import { Shower } from '../services/shower.tsx';
 import { SysDb } from '../services/sys-db.ts';
-import { fit } from '../services/yx-fit.ts';
+import { fit, isDisplayScale } from '../services/yx-fit.ts';
 import { deviceDetails, YxTools } from '../services/yx-tools.ts';
 import { FunControl } from './fun-control.ts';
 import { gConfig } from './global-config.ts';
@@ -37,9 +37,9 @@ export interface BsGlobelOptions {
   preferences?: PreferencesBackend;
 }
 
-/** The display scale of a stored value: a finite number, else 1. */
+/** The display scale of a stored value: one within the slider's range, else 1. */
 function scaleOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 1.0;
+  return isDisplayScale(value) ? value : 1.0;
 }
 
 export class BsGlobel {
@@ -59,6 +59,8 @@ export class BsGlobel {
   pack: PackInfo | null = null;
   /** The platform's preference store, which the controls and the consent check read. */
   readonly preferences: PreferencesBackend;
+  /** The running start-up, shared by every caller meanwhile. */
+  private starting: Promise<void> | null = null;
 
   constructor(options: BsGlobelOptions = {}) {
     this.preferences = options.preferences ?? capacitorPreferences;
@@ -89,8 +91,16 @@ export class BsGlobel {
    * Brings the services up: the database, the user and global values, the display scale, the package
    * information, the project identity, the HTTP client's base URL, the preference store, and last the
    * outside-SDK registrations, which run on without being awaited. A failure of a step ends `init` there.
+   * A call while a start-up runs (a restart then) shares that start-up.
    */
-  async init(): Promise<void> {
+  init(): Promise<void> {
+    this.starting ??= this.bringUp().finally(() => {
+      this.starting = null;
+    });
+    return this.starting;
+  }
+
+  private async bringUp(): Promise<void> {
     const context = services();
     context.debug = gConfig.debug;
     await this.sysDb.init();

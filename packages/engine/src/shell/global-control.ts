@@ -40,9 +40,9 @@ export class GlobalControl extends BaseControl {
   /** The preference store; null until `init`. */
   preferences: PreferenceStore | null = null;
 
-  /** Loads the preference store. */
+  /** Loads the preference store; one that cannot be read gives empty preferences (logged in debug builds). */
   async init(backend?: PreferencesBackend): Promise<void> {
-    this.preferences = await PreferenceStore.load(backend);
+    this.preferences = await PreferenceStore.loadOrEmpty(backend, (e) => debugLog('preferences', e));
   }
 
   get _selectBaseUrlKey(): string {

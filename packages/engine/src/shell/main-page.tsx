@@ -201,23 +201,18 @@ export class _MainPageState {
 
   /**
    * The privacy consent of online builds: nothing when it was given earlier; else the dialog, whose answer is
-   * stored; a refusal closes the app (or covers it, with a way to the dialog again). A failed read or write of the preferences ends the check silently.
+   * stored; a refusal closes the app (or covers it, with a way to the dialog again). Preferences that cannot
+   * be read count as no consent yet (the dialog shows); a failed store of the answer is logged and the answer
+   * still acts.
    */
   private async checkConsent(): Promise<void> {
-    let prefs: PreferenceStore;
-    try {
-      prefs = await PreferenceStore.load(gbs().preferences);
-    } catch (error) {
-      debugLog('preferences', error);
-      return;
-    }
+    const prefs = await PreferenceStore.loadOrEmpty(gbs().preferences, (e) => debugLog('preferences', e));
     if (prefs.getBool(PRIVACY_POLICY_STATE) === true) return;
     const answer = await PrivacyPolicy.showDialog(this.context);
     try {
       await prefs.setBool(PRIVACY_POLICY_STATE, answer);
     } catch (error) {
       debugLog('store of the consent', error);
-      return;
     }
     if (answer !== true) await this.closeForRefusal();
   }
