@@ -4,12 +4,14 @@
  * page values changed, each timed to the next paint; against the same DOM set as static HTML.
  */
 import { ConvertChild } from '@mobile/engine/framework/em-factory.ts';
-import '@mobile/engine/framework/records.ts';
 import type { JsonMap } from '@mobile/engine/framework/property-values.ts';
 import { EdPageData } from '@mobile/engine/services/ed-page-data.ts';
 import { EventManager } from '@mobile/engine/services/event-manager.ts';
+import { installEngine } from '@mobile/engine/shell/install-engine.ts';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+
+installEngine();
 
 const COUNT = 400;
 const RUNS = 15;

@@ -4,6 +4,7 @@
  */
 
 import { HeaderData, SideSlipData } from '@mobile/engine/elements/layout/page-header-data.ts';
+import { PageHeaderView } from '@mobile/engine/elements/layout/page-header-view.tsx';
 import { ArrowView } from '@mobile/engine/framework/arrow-view.tsx';
 import { type AsyncSnapshot, AsyncView, AsyncViewController } from '@mobile/engine/framework/async-view.tsx';
 import { BaseData } from '@mobile/engine/framework/base-data.ts';
@@ -12,7 +13,6 @@ import { DotView } from '@mobile/engine/framework/dot-view.tsx';
 import type { EmBuildContextValue } from '@mobile/engine/framework/em-base.tsx';
 import { EmBaseState } from '@mobile/engine/framework/em-base-state.ts';
 import { GroundView } from '@mobile/engine/framework/ground-view.tsx';
-import { PageHeaderView } from '@mobile/engine/framework/page-header-view.tsx';
 import { Alignment, type JsonMap } from '@mobile/engine/framework/property-values.ts';
 import { CornerMarkData } from '@mobile/engine/framework/style/corner-mark-data.ts';
 import { BmUser } from '@mobile/engine/services/bm-user.ts';

@@ -5,7 +5,6 @@
 import { EmBase, EmPageScope, type PageScope } from '@mobile/engine/framework/em-base.tsx';
 import { EmFactory } from '@mobile/engine/framework/em-factory.ts';
 import type { JsonMap } from '@mobile/engine/framework/property-values.ts';
-import '@mobile/engine/framework/records.ts';
 import { AppLifecycle } from '@mobile/engine/platform/app-lifecycle.ts';
 import { AnimationPageRoute } from '@mobile/engine/services/animation-page-route.ts';
 import { installAntdMobileCompat } from '@mobile/engine/services/antd-mobile-compat.ts';
@@ -14,10 +13,13 @@ import { EventManager } from '@mobile/engine/services/event-manager.ts';
 import { LoadingOverlay } from '@mobile/engine/services/loading-overlay.tsx';
 import { NavigatorHost } from '@mobile/engine/services/navigator.tsx';
 import { Shower } from '@mobile/engine/services/shower.tsx';
+import { installEngine } from '@mobile/engine/shell/install-engine.ts';
 import { type ReactNode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Probe, type ProbeOptions, probeStats } from './elements-probe.tsx';
 import { makeViewsApi, ViewProbe, viewKinds } from './elements-views.tsx';
+
+installEngine();
 
 installAntdMobileCompat();
 const shower = new Shower();

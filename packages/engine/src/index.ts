@@ -1,3 +1,3 @@
-// Public surface of the engine.
-// The record side of the framework (action engine, validation, style records) installs itself on load.
-import './framework/records.ts';
+// Public surface of the engine. The engine's start installs the element and action tables and the
+// record side with `installEngine`; `buildApp` does so itself.
+export { installEngine } from './shell/install-engine.ts';

@@ -21,12 +21,16 @@ import { installServices, resetServices } from '../services/service-context.ts';
 import { SysDb } from '../services/sys-db.ts';
 import { FunControl } from '../shell/fun-control.ts';
 import { gConfig } from '../shell/global-config.ts';
+import { installEngine } from '../shell/install-engine.ts';
 import { ManagerConfig } from '../shell/manager-config.ts';
 import { setPageBuilder } from '../shell/page-builder.ts';
 import { ProjectInfo } from '../shell/project-info.ts';
 import { installShell, type ShellServices } from '../shell/shell-services.ts';
 import { VantorNet } from '../shell/vantor-net.ts';
 import type { CustomSheetOptions } from './action-services.ts';
+
+// The tests read descriptions: the element and action tables and the record side are installed.
+installEngine();
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const PROJECTS = join(here, '../../../../tools/projects');

@@ -5,7 +5,6 @@
  */
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import '../framework/records.ts';
 import { BaseAction } from '../framework/base-action.ts';
 import type { BuildContext } from '../framework/base-data.ts';
 import type { EmBase } from '../framework/em-base.tsx';
@@ -13,7 +12,10 @@ import { EmFactory } from '../framework/em-factory.ts';
 import type { JsonMap } from '../framework/property-values.ts';
 import { EdPageData } from '../services/ed-page-data.ts';
 import { fit } from '../services/yx-fit.ts';
+import { installEngine } from '../shell/install-engine.ts';
 import { installShell, type ShellServices } from '../shell/shell-services.ts';
+
+installEngine();
 
 /** Design lengths equal CSS pixels. */
 export function fitOne(): void {

@@ -3,18 +3,16 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startProjectServer } from '../../../../tools/project-server/lib/server.js';
-import {
-  HttpGetDataAction,
-  HttpPostAction,
-  RoutePushAction,
-  SetDataAction,
-} from '../actions/register-core-actions.ts';
+import { actionRows } from '../actions/action-table.ts';
+import { SetDataAction } from '../actions/data-action.ts';
+import { HttpGetDataAction, HttpPostAction } from '../actions/http-action.ts';
+import { RoutePushAction } from '../actions/route-action.ts';
 import { EdPageData } from '../services/ed-page-data.ts';
 import { resetServices } from '../services/service-context.ts';
 import { ActionException, APIStatusException } from './action-exception.ts';
 import { ActionGroup } from './action-group.ts';
 import { withTestActions } from './action-map.testing.ts';
-import { actionMap, actionRows } from './action-map.ts';
+import { actionMap } from './action-map.ts';
 import { BaseAction } from './base-action.ts';
 import { contextOf, json, makeRecordsKit, type RecordsKit, viewOf } from './framework-test-kit.ts';
 

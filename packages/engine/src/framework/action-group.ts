@@ -2,7 +2,8 @@
  * Action groups: a "chain" of action descriptions run in order, each awaited when "sync" is true (the
  * default) or started without waiting otherwise. Only a failure stops the chain: `ActionException`
  * and `APIStatusException` are shown as a toast, anything else ends the run silently, and the run
- * gives false. Loading this module installs the action engine into the records' action port.
+ * gives false. The engine's start installs the action engine into the records' action port
+ * (framework/records.ts).
  */
 import { textOf } from '../services/value-text.ts';
 import { gConfig } from '../shell/global-config.ts';
@@ -12,8 +13,6 @@ import { actionMap, makeHttpGetDataAction } from './action-map.ts';
 import { BaseAction } from './base-action.ts';
 import type { BuildContext, ElementView } from './base-data.ts';
 import { isJsonMap, type JsonMap } from './property-values.ts';
-import { installActionPort } from './record-ports.ts';
-import { ValidAction } from './valid-action.ts';
 
 export class ActionGroup extends BaseAction {
   /** True: each entry is awaited before the next starts. */
@@ -109,9 +108,3 @@ function showFailure(error: unknown): void {
 function dropUnawaitedFailure(error: unknown): void {
   if (gConfig.debug) console.warn('action started without waiting failed:', error);
 }
-
-installActionPort({
-  createAction: ActionGroup.createAction,
-  createGroup: ActionGroup.createGroup,
-  createValidAction: (map, owner) => new ValidAction().fromJson(map, owner),
-});

@@ -1,41 +1,10 @@
 /**
- * The action registry: the one place where an action type string meets its class. The table is
- * ordered and literal; the map is built from it once, on first use. A class that is not built yet is
- * held by the `unbuilt` marker: such a row still makes an action, bound like any other, whose run fails
- * with a configuration error.
+ * The action registry: where an action type string meets its class. The table itself, ordered and
+ * literal, lives beside the classes it lists (actions/action-table.ts); the engine's start installs it
+ * here with `installActionTable`, and the map is built from it once, on first use. A class that is not
+ * built yet is held by the `unbuilt` marker: such a row still makes an action, bound like any other,
+ * whose run fails with a configuration error.
  */
-import {
-  BaseUrlAction,
-  CheckUpdateAction,
-  CommonEventAction,
-  CustomDialogAction,
-  CustomToastAction,
-  DBDataAction,
-  DefaultToastAction,
-  FitScaleAction,
-  GetDataAction,
-  GetSysDataAction,
-  GetUserDataAction,
-  HttpDeleteAction,
-  HttpGetAction,
-  HttpGetDataAction,
-  HttpGetPermissionsAction,
-  HttpPostAction,
-  HttpPutAction,
-  LoginAction,
-  LogoutAction,
-  PageDataSaveAction,
-  ResetPasswordAction,
-  RoutePopAction,
-  RoutePushAction,
-  RoutePushWebAction,
-  SetDataAction,
-  SetSysDataAction,
-  SetUserDataAction,
-  UpdatePasswordAction,
-  UserInfoTokenAction,
-  WebEventAction,
-} from '../actions/register-core-actions.ts';
 import { ActionException } from './action-exception.ts';
 import { BaseAction } from './base-action.ts';
 import type { ElementView } from './base-data.ts';
@@ -69,64 +38,38 @@ export class UnbuiltAction extends BaseAction {
   }
 }
 
-/** The registry rows, in order: type string and class. */
-export const actionRows: readonly (readonly [string, ActionClass | Unbuilt])[] = [
-  ['http.get', HttpGetAction],
-  ['http.post', HttpPostAction],
-  ['http.put', HttpPutAction],
-  ['http.delete', HttpDeleteAction],
-  ['sys.push', RoutePushAction],
-  ['sys.push.web', RoutePushWebAction],
-  ['sys.pop', RoutePopAction],
-  ['sys.event', CommonEventAction],
-  ['sys.event.web', WebEventAction],
-  ['sys.login', LoginAction],
-  ['sys.updatePassword', UpdatePasswordAction],
-  ['sys.resetPassword', ResetPasswordAction],
-  ['sys.logout', LogoutAction],
-  ['sys.call', unbuilt('sys.call')],
-  ['sys.cleanCache', unbuilt('sys.cleanCache')],
-  ['sys.face', unbuilt('sys.face')],
-  ['sys.share', unbuilt('sys.share')],
-  ['sys.pay', unbuilt('sys.pay')],
-  ['sys.weather', unbuilt('sys.weather')],
-  ['sys.data.page', PageDataSaveAction],
-  ['sys.updatePermiss', HttpGetPermissionsAction],
-  ['sys.thrpart.login', unbuilt('sys.thrpart.login')],
-  ['sys.share.file', unbuilt('sys.share.file')],
-  ['sys.fitScale', FitScaleAction],
-  ['sys.data.db', DBDataAction],
-  ['sys.toast.default', DefaultToastAction],
-  ['sys.toast.custom', CustomToastAction],
-  ['sys.dialog.custom', CustomDialogAction],
-  ['sys.data.baseUrl', BaseUrlAction],
-  ['sys.pickfile', unbuilt('sys.pickfile')],
-  ['sys.pickfile.upload', unbuilt('sys.pickfile.upload')],
-  ['sys.user.token', UserInfoTokenAction],
-  ['sys.location', unbuilt('sys.location')],
-  ['sys.location.save', unbuilt('sys.location.save')],
-  ['sys.data.get', GetDataAction],
-  ['sys.data.get.user', GetUserDataAction],
-  ['sys.data.get.sys', GetSysDataAction],
-  ['sys.data.set', SetDataAction],
-  ['sys.data.set.user', SetUserDataAction],
-  ['sys.data.set.sys', SetSysDataAction],
-  ['sys.contacts.read', unbuilt('sys.contacts.read')],
-  ['sys.web.popToast', unbuilt('sys.web.popToast')],
-  ['sys.web.bluetooth.connect', unbuilt('sys.web.bluetooth.connect')],
-  ['sys.web.bluetooth.disConnect', unbuilt('sys.web.bluetooth.disConnect')],
-  ['sys.web.bluetooth.deviceInfo', unbuilt('sys.web.bluetooth.deviceInfo')],
-  ['sys.web.bluetooth.read', unbuilt('sys.web.bluetooth.read')],
-  ['sys.web.bluetooth.write', unbuilt('sys.web.bluetooth.write')],
-  ['sys.update.check', CheckUpdateAction],
-];
+/** The action table: its rows, in order, and the fallback of a server-call entry. */
+let map: ReadonlyMap<string, ActionMaker> | null = null;
 
-/**
- * The fallback of a server-call entry whose id names no configured interface: an action for that id,
- * bound to no description and no owner.
- */
+export interface ActionTable {
+  readonly rows: readonly ActionRow[];
+  /**
+   * The fallback of a server-call entry whose id names no configured interface: an action for that
+   * id, bound to no description and no owner.
+   */
+  readonly fallback: (id: string) => BaseAction;
+}
+
+/** One row of the action table: the type string and its class (or the unbuilt marker). */
+export type ActionRow = readonly [string, ActionClass | Unbuilt];
+
+let table: ActionTable | null = null;
+
+/** Installs the action table; the map is built from it again on its next use. */
+export function installActionTable(next: ActionTable): void {
+  if (table === next) return;
+  table = next;
+  map = null;
+}
+
+function installed(): ActionTable {
+  if (table === null) throw new Error('action table not installed');
+  return table;
+}
+
+/** The installed fallback of a server-call entry whose id names no configured interface. */
 export function makeHttpGetDataAction(id: string): BaseAction {
-  return new HttpGetDataAction(id);
+  return installed().fallback(id);
 }
 
 function makerOf(row: ActionClass | Unbuilt, type: string): ActionMaker {
@@ -134,10 +77,8 @@ function makerOf(row: ActionClass | Unbuilt, type: string): ActionMaker {
   return (map, owner) => new UnbuiltAction(type).create(map, owner);
 }
 
-let map: ReadonlyMap<string, ActionMaker> | null = null;
-
 /** Type string to the maker of its action; matched exactly. */
 export function actionMap(): ReadonlyMap<string, ActionMaker> {
-  if (map === null) map = new Map(actionRows.map(([type, row]) => [type, makerOf(row, type)]));
+  if (map === null) map = new Map(installed().rows.map(([type, row]) => [type, makerOf(row, type)]));
   return map;
 }

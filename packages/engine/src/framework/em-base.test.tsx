@@ -4,12 +4,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycle } from '../platform/app-lifecycle.ts';
 import { EdPageData } from '../services/ed-page-data.ts';
 import { EventManager } from '../services/event-manager.ts';
-import './records.ts';
+import { installEngine } from '../shell/install-engine.ts';
 import { BaseData } from './base-data.ts';
 import { EmBase, type EmStateBuilder } from './em-base.tsx';
 import { EmBaseState } from './em-base-state.ts';
 import { EmFactory } from './em-factory.ts';
 import type { JsonMap } from './property-values.ts';
+
+installEngine();
 
 class ProbeData extends BaseData {
   label = '';

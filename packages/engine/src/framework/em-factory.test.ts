@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { emRegistry } from '../elements/em-registry.ts';
 import { EdPageData } from '../services/ed-page-data.ts';
+import { installEngine } from '../shell/install-engine.ts';
 import { BaseData } from './base-data.ts';
 import { EmBase, type EmModule } from './em-base.tsx';
 import { ConvertChild, EmFactory } from './em-factory.ts';
-import { emRegistry } from './em-registry.ts';
 import type { JsonMap } from './property-values.ts';
 
 const TYPES = [
@@ -74,6 +75,7 @@ const TYPES = [
   'app-calendar',
 ];
 
+installEngine();
 const factory = EmFactory.instance();
 const create = (config: JsonMap | null | undefined, options?: Parameters<EmFactory['create']>[1]) =>
   factory.create(config, options) as EmBase;

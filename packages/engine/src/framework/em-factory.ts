@@ -2,15 +2,36 @@
  * The element factory: turns one element description into one element view. It looks the type up in
  * the element table and wraps the description, the page data store and the type's state builder into
  * the view; a type it does not know still gives a view, one that shows a configuration error.
- * `ConvertChild` is the path through which records build their child elements.
+ * `ConvertChild` is the path through which records build their child elements. The element table
+ * itself (elements/em-registry.ts) is installed by the engine's start with `installElementTable`.
  */
 import type { EdPageData } from '../services/ed-page-data.ts';
 import { nextMicros, textOf } from '../services/value-text.ts';
 import { setPageBuilder } from '../shell/page-builder.ts';
-import { EmBase, type EmModule } from './em-base.tsx';
-import { type EmEntry, emRegistry } from './em-registry.ts';
+import { EmBase, type EmModule, type EmStateBuilder } from './em-base.tsx';
 import { isJsonMap, type JsonMap } from './property-values.ts';
 import { type ChildPort, installChildPort } from './record-ports.ts';
+
+/** How a type's state is made. */
+export type EmEntry =
+  | { readonly build: EmStateBuilder }
+  | { readonly load: () => Promise<EmModule> }
+  | { readonly unbuilt: true };
+
+/** One row of the element table: a type string and how its state is made. */
+export type EmRow = EmEntry & { readonly type: string };
+
+let table: readonly EmRow[] | null = null;
+
+/**
+ * Installs the element table: the factory registers its rows in order (again, when it is already
+ * made). Installing the same table again changes nothing.
+ */
+export function installElementTable(rows: readonly EmRow[]): void {
+  if (table === rows) return;
+  table = rows;
+  EmFactory.reinstall();
+}
 
 export interface CreateOptions {
   ed?: EdPageData | null;
@@ -36,8 +57,8 @@ export class EmFactory {
   static instance(): EmFactory {
     if (EmFactory._instance === null) {
       const factory = new EmFactory();
-      EmFactory._instance = factory;
       factory._init();
+      EmFactory._instance = factory;
       installFactory();
     }
     return EmFactory._instance;
@@ -50,8 +71,18 @@ export class EmFactory {
 
   private constructor() {}
 
+  /** Registers the installed table again into a factory that is already made. */
+  static reinstall(): void {
+    const factory = EmFactory._instance;
+    if (factory === null) return;
+    factory.registry.clear();
+    factory.loads.clear();
+    factory._init();
+  }
+
   private _init(): void {
-    for (const { type, ...entry } of emRegistry) this.register(type, entry);
+    if (table === null) throw new Error('element table not installed');
+    for (const { type, ...entry } of table) this.register(type, entry);
   }
 
   /** Puts the entry under the type; a second registration of a type replaces the first. */

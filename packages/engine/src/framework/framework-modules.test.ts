@@ -53,14 +53,36 @@ describe('loading one module first', () => {
     expect(await new A().create({ n: 2 }, view()).run(ctx)).toBe(2);
   });
 
-  test('action-map', async () => {
-    const { actionMap } = await import('./action-map.ts');
+  test('action-map, then the action table installed into it', async () => {
+    const { actionMap, installActionTable } = await import('./action-map.ts');
+    expect(() => actionMap()).toThrow('action table not installed');
+    const { actionTable } = await import('../actions/action-table.ts');
+    installActionTable(actionTable);
     expect(actionMap().get('sys.pay')?.({}, view()).widget).not.toBeNull();
   });
 
-  test('action-group, which installs the action engine for the readers', async () => {
+  test('action-table, which loads its classes before the registry', async () => {
+    const { actionTable } = await import('../actions/action-table.ts');
+    const { actionMap, installActionTable } = await import('./action-map.ts');
+    installActionTable(actionTable);
+    expect(actionMap().get('sys.pop')?.({}, view()).widget).not.toBeNull();
+  });
+
+  test('em-factory, before and after a table is installed', async () => {
+    const { EmFactory, installElementTable } = await import('./em-factory.ts');
+    const { EmConfigErr } = await import('./em-config-err.tsx');
+    expect(() => EmFactory.instance()).toThrow('element table not installed');
+    installElementTable([{ type: 'config-err', build: () => new EmConfigErr() }]);
+    expect(EmFactory.instance().create({ type: 'app-textview' })?.type).toBe('config-err');
+  });
+
+  test('action-group, with the record side installed', async () => {
     const { ActionGroup } = await import('./action-group.ts');
     const { PropsBuilder } = await import('./props-builder.ts');
+    const { installRecords } = await import('./records.ts');
+    installRecords();
+    const { actionTable } = await import('../actions/action-table.ts');
+    (await import('./action-map.ts')).installActionTable(actionTable);
     const group = new PropsBuilder({ click: { chain: [{ type: 'sys.pop' }] } }, view()).getAsActionGroup(
       'click',
     );
@@ -86,8 +108,8 @@ describe('loading one module first', () => {
     );
   });
 
-  test('records, which loads the whole record side', async () => {
-    await import('./records.ts');
+  test('records, which installs the whole record side', async () => {
+    (await import('./records.ts')).installRecords();
     const { PropsBuilder } = await import('./props-builder.ts');
     const p = new PropsBuilder({ validData: {}, border: { type: 0 }, ground: { opacity: 1 } }, view());
     expect(p.getAsValidAction()).not.toBeNull();
@@ -103,9 +125,27 @@ describe('loading one module first', () => {
     ['arrow-data', 'ArrowData'],
     ['corner-mark-data', 'CornerMarkData'],
     ['mutli-check-data', 'MutliCheckData'],
-  ])('style/%s', async (file, name) => {
+  ])('style/%s, then the record side installed', async (file, name) => {
     const module = (await import(`./style/${file}.ts`)) as Record<string, new () => { fromJson: Function }>;
+    (await import('./records.ts')).installRecords();
     const record = new module[name]().fromJson({ position: 'center' }, view());
     expect(record).toBeInstanceOf(module[name]);
+  });
+});
+
+describe('the framework', () => {
+  test('imports no element or action module: the engine installs their tables', async () => {
+    const { readdirSync, readFileSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const root = new URL('.', import.meta.url).pathname;
+    const reaching: string[] = [];
+    for (const file of readdirSync(root, { recursive: true, encoding: 'utf8' })) {
+      if (!/\.tsx?$/.test(file) || /\.test\.tsx?$|-test-kit\.tsx?$|\.testing\.ts$/.test(file)) continue;
+      const text = readFileSync(join(root, file), 'utf8');
+      for (const [, path] of text.matchAll(/(?:from|import)\s*\(?\s*'([^']+)'/g)) {
+        if (/(^|\/)\.\.\/(elements|actions)\//.test(path ?? '')) reaching.push(`${file} -> ${path}`);
+      }
+    }
+    expect(reaching).toEqual([]);
   });
 });

@@ -7,10 +7,14 @@ import type { ReactNode } from 'react';
 import { memoryPreferences } from '../platform/preferences.ts';
 import { openMemorySqlDriver } from '../platform/sql-driver-node.ts';
 import { EdPageData } from '../services/ed-page-data.ts';
+import { installEngine } from '../shell/install-engine.ts';
 import type { ShellShower } from '../shell/shell-services.ts';
 import { installKitServices, type ServicesKit } from '../shell/shell-test-kit.ts';
 import type { BuildContext, ElementView } from './base-data.ts';
 import type { JsonMap } from './property-values.ts';
+
+// The tests read descriptions: the element and action tables and the record side are installed.
+installEngine();
 
 /** Records the toasts it is asked to show. */
 export class ToastRecorder implements ShellShower {

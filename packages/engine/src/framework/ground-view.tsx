@@ -12,9 +12,9 @@ import {
   useRef,
   useState,
 } from 'react';
-import { EmImageData } from '../elements/common/em-image.tsx';
 import { ImageLoader } from '../platform/image-loader.ts';
 import { isProjectServerAddress } from '../shell/project-server-address.ts';
+import { EmImageData } from './em-image-data.ts';
 import { type Alignment, type BoxFit, type Color, cssColor, type EdgeInsets } from './property-values.ts';
 import type { BorderData } from './style/border-data.ts';
 import type { GradientData, GroundData } from './style/ground-data.ts';

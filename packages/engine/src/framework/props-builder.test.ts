@@ -3,12 +3,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vit
 import { EdPageData } from '../services/ed-page-data.ts';
 import { resetServices } from '../services/service-context.ts';
 import { fit } from '../services/yx-fit.ts';
+import { installEngine } from '../shell/install-engine.ts';
 import { BaseData, type ElementView } from './base-data.ts';
 import { json, makeRecordsKit, viewOf } from './framework-test-kit.ts';
 import { Alignment, type JsonMap } from './property-values.ts';
 import { PropsBuilder } from './props-builder.ts';
 import { type ChildPort, installChildPort } from './record-ports.ts';
-import './records.ts';
+
+installEngine();
 
 // A phone-sized window: with the design width 750 every fitted length is half its design length.
 beforeAll(() => {

@@ -2,10 +2,12 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { EdPageData } from '../services/ed-page-data.ts';
 import { installServices, memoryRecord, resetServices } from '../services/service-context.ts';
+import { installEngine } from '../shell/install-engine.ts';
 import { json, viewOf } from './framework-test-kit.ts';
-import './records.ts';
 import { KeyInfoData, ParamData, RequestData } from './request-data.ts';
 import { ResponseData } from './response-data.ts';
+
+installEngine();
 
 afterEach(() => resetServices());
 

@@ -1,8 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { EdPageData } from '../services/ed-page-data.ts';
+import { installEngine } from '../shell/install-engine.ts';
 import { json, viewOf } from './framework-test-kit.ts';
-import './records.ts';
 import { ValidAction, ValidException } from './valid-action.ts';
+
+installEngine();
 
 function rules(text: string, ed: EdPageData | null = new EdPageData()): ValidAction {
   return new ValidAction().fromJson(json(text), viewOf(ed));

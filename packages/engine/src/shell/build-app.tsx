@@ -9,8 +9,6 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { createContext, type ReactElement, type ReactNode, useContext, useMemo, useState } from 'react';
 import { EmFactory } from '../framework/em-factory.ts';
 import { AppLifecycle } from '../platform/app-lifecycle.ts';
-// The record side (action engine, validation and style records) installs itself for the property readers.
-import '../framework/records.ts';
 import { AnimationPageRoute } from '../services/animation-page-route.ts';
 import { installAntdMobileCompat } from '../services/antd-mobile-compat.ts';
 import {
@@ -22,6 +20,7 @@ import { LoadingOverlay } from '../services/loading-overlay.tsx';
 import { NavigatorHost } from '../services/navigator.tsx';
 import { isMapValue } from '../services/value-text.ts';
 import { gbs } from './bs-globel.ts';
+import { installEngine } from './install-engine.ts';
 import { MainPage } from './main-page.tsx';
 import { Notify, NotifyConsumer, NotifyProvider } from './notify.ts';
 
@@ -122,6 +121,8 @@ function AppView({ route, notify }: { route: string; notify: Notify }): ReactNod
  */
 export function buildApp(route: string, _launchView: ReactNode = null): ReactElement {
   installAntdMobileCompat();
+  // The element and action tables and the record side, before anything reads a description.
+  installEngine();
   // The element factory builds the pages: the first page and every page opened by id.
   EmFactory.instance();
   // Elements observe pauses and resumes of the app from their first start on.

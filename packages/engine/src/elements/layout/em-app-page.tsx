@@ -17,9 +17,9 @@ import {
   type PageScope,
 } from '../../framework/em-base.tsx';
 import { EmBaseState } from '../../framework/em-base-state.ts';
+import { EmImageData } from '../../framework/em-image-data.ts';
 import { GroundView } from '../../framework/ground-view.tsx';
 import { SCROLL_END } from '../../framework/insets.ts';
-import { PageHeaderView } from '../../framework/page-header-view.tsx';
 import { boolOf, type EdgeInsets, ZERO_INSETS } from '../../framework/property-values.ts';
 import type { GroundData } from '../../framework/style/ground-data.ts';
 import { ImageLoader } from '../../platform/image-loader.ts';
@@ -30,9 +30,9 @@ import { type ModalProps, ModalRoute } from '../../services/nav-route.ts';
 import { type NavigatorState, rootNavigator, useNavRoute } from '../../services/navigator.tsx';
 import { isProjectServerAddress } from '../../shell/project-server-address.ts';
 import { shell } from '../../shell/shell-services.ts';
-import { EmImageData } from '../common/em-image.tsx';
 import { useBackRule } from './back-rules.ts';
 import { ActionItemData, ActionMenuData, HeaderData, SideSlipData } from './page-header-data.ts';
+import { PageHeaderView } from './page-header-view.tsx';
 
 export { ActionItemData, ActionMenuData, HeaderData, SideSlipData };
 

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { EdPageData } from '../../services/ed-page-data.ts';
-import { fit } from '../../services/yx-fit.ts';
-import '../../framework/records.ts';
 import { EmFactory } from '../../framework/em-factory.ts';
 import type { JsonMap } from '../../framework/property-values.ts';
+import { EdPageData } from '../../services/ed-page-data.ts';
+import { fit } from '../../services/yx-fit.ts';
+import { installEngine } from '../../shell/install-engine.ts';
 import { ActionItemData, HeaderData, SideSlipData } from './page-header-data.ts';
+
+installEngine();
 
 const json = (text: string) => JSON.parse(text) as JsonMap;
 

@@ -2,7 +2,6 @@
 import { fit } from '../../services/yx-fit.ts';
 import { BaseData } from '../base-data.ts';
 import type { Color } from '../property-values.ts';
-import { installStyleRecord } from '../record-ports.ts';
 
 /** The arrow icons an owner switches between. */
 export type ArrowIcon =
@@ -31,5 +30,3 @@ export class ArrowData extends BaseData {
     this.icon = icon;
   }
 }
-
-installStyleRecord('arrow', () => new ArrowData());

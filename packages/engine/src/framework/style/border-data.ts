@@ -2,7 +2,6 @@
 import { fit } from '../../services/yx-fit.ts';
 import { BaseData } from '../base-data.ts';
 import { type Color, type JsonMap, TRANSPARENT } from '../property-values.ts';
-import { installStyleRecord } from '../record-ports.ts';
 
 export class BorderData extends BaseData {
   /** 1: a line on all four sides; 0: a line along the bottom only; any other value: no line. */
@@ -40,5 +39,3 @@ export class BorderData extends BaseData {
     return this.type === 0 ? 0 : this.radius;
   }
 }
-
-installStyleRecord('border', () => new BorderData());

@@ -4,7 +4,6 @@ import { textOf } from '../../services/value-text.ts';
 import { fit } from '../../services/yx-fit.ts';
 import { BaseData } from '../base-data.ts';
 import { Alignment, type Color } from '../property-values.ts';
-import { installStyleRecord } from '../record-ports.ts';
 
 export class DotData extends BaseData {
   /** Where the badge sits over its child. */
@@ -43,5 +42,3 @@ export class DotData extends BaseData {
     return value === null || value === undefined ? '0' : textOf(value);
   }
 }
-
-installStyleRecord('dot', () => new DotData());

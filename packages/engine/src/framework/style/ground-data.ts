@@ -3,7 +3,6 @@ import { textOf } from '../../services/value-text.ts';
 import { shell } from '../../shell/shell-services.ts';
 import { BaseData } from '../base-data.ts';
 import { Alignment, type BoxFit, type Color, type JsonMap, TRANSPARENT } from '../property-values.ts';
-import { installStyleRecord } from '../record-ports.ts';
 
 /** A linear gradient inside a ground. */
 export class GradientData extends BaseData {
@@ -90,6 +89,3 @@ export class GroundData extends BaseData {
     return textOf(this.getAtPageData(this.dataKey, { def: this.imageUrlText }));
   }
 }
-
-installStyleRecord('gradient', () => new GradientData());
-installStyleRecord('ground', () => new GroundData());

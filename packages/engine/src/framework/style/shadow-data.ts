@@ -1,7 +1,6 @@
 /** The drop shadow of a box. */
 import { BaseData } from '../base-data.ts';
 import type { JsonMap } from '../property-values.ts';
-import { installStyleRecord } from '../record-ports.ts';
 
 export class ShadowData extends BaseData {
   show = false;
@@ -15,5 +14,3 @@ export class ShadowData extends BaseData {
     this.show = this.getProps().getAsBool('show');
   }
 }
-
-installStyleRecord('shadow', () => new ShadowData());

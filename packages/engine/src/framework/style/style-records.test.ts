@@ -2,13 +2,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vit
 import { EdPageData } from '../../services/ed-page-data.ts';
 import { resetServices } from '../../services/service-context.ts';
 import { fit } from '../../services/yx-fit.ts';
+import { installEngine } from '../../shell/install-engine.ts';
 import { withTestActions } from '../action-map.testing.ts';
 import { BaseAction } from '../base-action.ts';
 import { BaseData } from '../base-data.ts';
 import { contextOf, json, makeRecordsKit, type RecordsKit, viewOf } from '../framework-test-kit.ts';
 import { Alignment, type JsonMap } from '../property-values.ts';
 import { type ChildPort, installChildPort } from '../record-ports.ts';
-import '../records.ts';
 import { ArrowData } from './arrow-data.ts';
 import { BorderData } from './border-data.ts';
 import { CornerMarkData } from './corner-mark-data.ts';
@@ -16,6 +16,8 @@ import { DotData } from './dot-data.ts';
 import { GradientData, GroundData } from './ground-data.ts';
 import { MutliCheckData } from './mutli-check-data.ts';
 import { ShadowData } from './shadow-data.ts';
+
+installEngine();
 
 let kit: RecordsKit;
 

@@ -3,10 +3,10 @@
  * the request headers of images on the project server, used by every view that shows a server picture.
  */
 
-import { BaseData } from '../../framework/base-data.ts';
-import { textOf } from '../../services/value-text.ts';
-import { isProjectServerAddress } from '../../shell/project-server-address.ts';
-import { shell } from '../../shell/shell-services.ts';
+import { textOf } from '../services/value-text.ts';
+import { isProjectServerAddress } from '../shell/project-server-address.ts';
+import { shell } from '../shell/shell-services.ts';
+import { BaseData } from './base-data.ts';
 
 const DOWNLOAD_PATH = '/vantor-fileservice/fileext/download/path';
 

@@ -5,12 +5,12 @@
 import { LeftOutline } from 'antd-mobile-icons';
 import { type CSSProperties, type ReactNode, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import type { ActionItemData, HeaderData, SideSlipData } from '../elements/layout/page-header-data.ts';
-import { fit } from '../services/yx-fit.ts';
-import { shell } from '../shell/shell-services.ts';
-import { EmBuildContext, type EmBuildContextValue } from './em-base.tsx';
-import { GroundView } from './ground-view.tsx';
-import { cssColor, type EdgeInsets } from './property-values.ts';
+import { EmBuildContext, type EmBuildContextValue } from '../../framework/em-base.tsx';
+import { GroundView } from '../../framework/ground-view.tsx';
+import { cssColor, type EdgeInsets } from '../../framework/property-values.ts';
+import { fit } from '../../services/yx-fit.ts';
+import { shell } from '../../shell/shell-services.ts';
+import type { ActionItemData, HeaderData, SideSlipData } from './page-header-data.ts';
 
 export interface PageHeaderViewProps {
   header: HeaderData;

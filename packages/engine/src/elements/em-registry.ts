@@ -1,35 +1,28 @@
 /**
  * The one table of element types: type string to the state builder of its element. A row is built
  * (`build` makes a new state), lazy (`load` imports the module that exports `build`, so the type's
- * code is split into its own chunk), or not built yet. The factory registers the rows in this order;
- * nothing else registers element types.
+ * code is split into its own chunk), or not built yet. The engine's start installs the table into the
+ * factory, which registers the rows in this order; nothing else registers element types.
  */
-import { EmButton } from '../elements/common/em-button.tsx';
-import { EmInput } from '../elements/common/em-input.tsx';
-import { EmInputArea } from '../elements/common/em-input-area.tsx';
-import { EmSegmentController } from '../elements/common/em-segment-controller.tsx';
-import { EmSwitch } from '../elements/common/em-switch.tsx';
-import { EmTextHeightLightView } from '../elements/common/em-text-height-light-view.tsx';
-import { EmTextRich } from '../elements/common/em-text-rich.tsx';
-import { EmTextView } from '../elements/common/em-text-view.tsx';
-import { EmForm } from '../elements/form/em-form.tsx';
-import { EmFormItemDefault } from '../elements/form/em-form-item-default.tsx';
-import { EmFormItemInput } from '../elements/form/em-form-item-input.tsx';
-import { EmFormItemSwitch } from '../elements/form/em-form-item-switch.tsx';
-import { EmListView } from '../elements/form/em-list-view.tsx';
-import { EmAppPage } from '../elements/layout/em-app-page.tsx';
-import { EmLauncher } from '../elements/layout/em-launcher.tsx';
-import type { EmModule, EmStateBuilder } from './em-base.tsx';
-import { EmConfigErr } from './em-config-err.tsx';
-import { EmCustom } from './em-custom.tsx';
 
-/** How a type's state is made. */
-export type EmEntry =
-  | { readonly build: EmStateBuilder }
-  | { readonly load: () => Promise<EmModule> }
-  | { readonly unbuilt: true };
-
-export type EmRow = EmEntry & { readonly type: string };
+import { EmConfigErr } from '../framework/em-config-err.tsx';
+import { EmCustom } from '../framework/em-custom.tsx';
+import type { EmRow } from '../framework/em-factory.ts';
+import { EmButton } from './common/em-button.tsx';
+import { EmInput } from './common/em-input.tsx';
+import { EmInputArea } from './common/em-input-area.tsx';
+import { EmSegmentController } from './common/em-segment-controller.tsx';
+import { EmSwitch } from './common/em-switch.tsx';
+import { EmTextHeightLightView } from './common/em-text-height-light-view.tsx';
+import { EmTextRich } from './common/em-text-rich.tsx';
+import { EmTextView } from './common/em-text-view.tsx';
+import { EmForm } from './form/em-form.tsx';
+import { EmFormItemDefault } from './form/em-form-item-default.tsx';
+import { EmFormItemInput } from './form/em-form-item-input.tsx';
+import { EmFormItemSwitch } from './form/em-form-item-switch.tsx';
+import { EmListView } from './form/em-list-view.tsx';
+import { EmAppPage } from './layout/em-app-page.tsx';
+import { EmLauncher } from './layout/em-launcher.tsx';
 
 export const emRegistry: readonly EmRow[] = [
   { type: 'app-button', build: () => new EmButton() },

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installShell, type ShellServices } from '../../shell/shell-services.ts';
-import { EmImageData } from './em-image.tsx';
+import { installShell, type ShellServices } from '../shell/shell-services.ts';
+import { EmImageData } from './em-image-data.ts';
 
 function useServer(token: string | null) {
   installShell({
