@@ -116,7 +116,10 @@ test('rows put the mark before the title, or after it, and the label above the v
   expect(value.x).toBeGreaterThan(label.x);
 });
 
-test('a form page opened again and closed leaves "提交" to the form still shown', async ({ page, served: app }) => {
+test('a form page opened again and closed leaves "提交" to the form still shown', async ({
+  page,
+  served: app,
+}) => {
   const first = page.locator('.yx-route[data-page-id="form"]').first();
   await expect(field(first, 'fl_name_input')).toHaveValue('张三');
   await field(first, 'fl_name_input').fill('李四');
