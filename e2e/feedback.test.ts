@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, watchErrors } from './fixtures.ts';
 
-test.use({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true });
+test.use({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true, locale: 'zh-CN' });
 
 async function open(page: Page, harness: string, query = '') {
   await page.goto(`${harness}navigation.html${query}`);
@@ -150,6 +150,17 @@ test('iOS-style alert: colours and sizes; the barrier keeps it; "确定" closes,
   await page.getByRole('dialog', { name: '提示信息' }).getByRole('button', { name: '确定' }).click();
   await expect(page.locator('.adm-dialog')).toHaveCount(0);
   await expect.poll(async () => (await calls(page)).map((c) => c.name)).toEqual(['settled']);
+});
+
+test.describe('on a platform that prefers English', () => {
+  test.use({ locale: 'en-US' });
+  test('the alert is labelled in English, its buttons keep their texts', async ({ page, harness }) => {
+    await open(page, harness);
+    await fire(page, 'h.alert(false)');
+    const dialog = page.getByRole('dialog', { name: 'Alert' });
+    await expect(dialog.getByRole('button', { name: '确定' })).toBeVisible();
+    await expect(dialog.getByRole('button', { name: '取消' })).toBeVisible();
+  });
 });
 
 test('toasts and the loading overlay', async ({ page, harness }) => {

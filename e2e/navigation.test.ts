@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, watchErrors } from './fixtures.ts';
 
-test.use({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true });
+test.use({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true, locale: 'zh-CN' });
 
 const layer = (page: Page, id: string) => page.locator(`.yx-route[data-page-id="${id}"]`);
 

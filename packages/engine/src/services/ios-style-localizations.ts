@@ -116,8 +116,39 @@ export const EnglishIosStyleLocalizations: IosStyleLocalizations = {
 
 /** A locale tag ("zh", "zh-TW", "zh-Hans-CN", "zh_CN") whose language is Chinese. */
 export function isChineseLocale(locale: string | null | undefined): boolean {
-  if (!locale) return false;
-  return locale.split(/[-_]/)[0].toLowerCase() === 'zh';
+  return languageOf(locale) === 'zh';
+}
+
+function languageOf(locale: string | null | undefined): string {
+  return locale ? locale.split(/[-_]/)[0].toLowerCase() : '';
+}
+
+/** The app's two languages: Chinese, and English (United States). */
+export type AppLocale = 'zh' | 'en-US';
+
+/**
+ * The app's language for the platform's preferred languages, in their order: the first Chinese or
+ * English one wins; Chinese when none of them is either.
+ */
+export function appLocaleOf(languages: readonly string[]): AppLocale {
+  for (const tag of languages) {
+    const language = languageOf(tag);
+    if (language === 'zh') return 'zh';
+    if (language === 'en') return 'en-US';
+  }
+  return 'zh';
+}
+
+/** The platform's preferred languages, most preferred first. */
+export function platformLanguages(): string[] {
+  if (typeof navigator === 'undefined') return [];
+  const list = navigator.languages?.length ? navigator.languages : [navigator.language];
+  return list.filter((l): l is string => typeof l === 'string' && l !== '');
+}
+
+/** The app's language on this platform. */
+export function appLocale(): AppLocale {
+  return appLocaleOf(platformLanguages());
 }
 
 /** The texts for a locale: Chinese for every "zh" locale, else English (United States). */

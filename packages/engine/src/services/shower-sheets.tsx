@@ -7,7 +7,7 @@ import { Dialog, Popup } from 'antd-mobile';
 import { CameraOutline, PictureOutline } from 'antd-mobile-icons';
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { BOTTOM_INSET } from '../framework/insets.ts';
-import { ChineseIosStyleLocalizations } from './ios-style-localizations.ts';
+import { appLocale, iosStyleLocalizationsFor } from './ios-style-localizations.ts';
 import type { ModalProps } from './nav-route.ts';
 import { fit } from './yx-fit.ts';
 import { argbToCss, colorWithHex } from './yx-tools.ts';
@@ -197,7 +197,7 @@ export function IosAlertView({
       getContainer={null}
       closeOnMaskClick={false}
       afterClose={props.exited}
-      aria-label={ChineseIosStyleLocalizations.alertDialogLabel}
+      aria-label={iosStyleLocalizationsFor(appLocale()).alertDialogLabel}
       content={
         <div className="yx-alert-content" style={{ color: argbToCss(TEXT_COLOR), fontSize: fit.t(22) }}>
           {content}

@@ -3,6 +3,7 @@ import { setDeviceIdPort } from '../platform/device-info.ts';
 import { setPlatformStandIn } from '../platform/platform-name.ts';
 import { setUrlLauncher } from '../platform/url-launcher.ts';
 import {
+  appLocaleOf,
   iosStyleLocalizationsFor,
   isChineseLocale,
   ChineseIosStyleLocalizations as zh,
@@ -135,6 +136,18 @@ describe('iOS-style texts', () => {
   ])('%j is Chinese: %s', (locale, chinese) => {
     expect(isChineseLocale(locale)).toBe(chinese);
     expect(iosStyleLocalizationsFor(locale).copyButtonLabel).toBe(chinese ? '复制' : 'Copy');
+  });
+
+  // [the platform's preferred languages, the app's locale]
+  it.each([
+    [['zh-TW'], 'zh'],
+    [['en-GB', 'zh-CN'], 'en-US'],
+    [['fr-FR', 'zh-Hans', 'en-US'], 'zh'],
+    [['fr-FR', 'en-GB', 'zh-CN'], 'en-US'],
+    [['fr-FR', 'de'], 'zh'],
+    [[], 'zh'],
+  ])('the languages %j give the locale %s', (languages, locale) => {
+    expect(appLocaleOf(languages)).toBe(locale);
   });
 });
 

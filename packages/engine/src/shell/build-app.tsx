@@ -12,9 +12,10 @@ import { AppLifecycle } from '../platform/app-lifecycle.ts';
 import { AnimationPageRoute } from '../services/animation-page-route.ts';
 import { installAntdMobileCompat } from '../services/antd-mobile-compat.ts';
 import {
+  type AppLocale,
+  appLocale,
   type IosStyleLocalizations,
   iosStyleLocalizationsFor,
-  isChineseLocale,
 } from '../services/ios-style-localizations.ts';
 import { LoadingOverlay } from '../services/loading-overlay.tsx';
 import { NavigatorHost } from '../services/navigator.tsx';
@@ -26,7 +27,7 @@ import { Notify, NotifyConsumer, NotifyProvider } from './notify.ts';
 
 export const APP_TITLE = 'Tavrel';
 export const PRIMARY_COLOR = '#2196F3';
-export type AppLocale = 'zh' | 'en-US';
+export type { AppLocale };
 export const SUPPORTED_LOCALES: readonly AppLocale[] = ['zh', 'en-US'];
 
 /** The page name of a route: the text before its first "?", or the whole route. */
@@ -68,11 +69,6 @@ export interface AppLocalizations {
   iosStyle: IosStyleLocalizations;
 }
 
-/** The supported locale of the platform's preferred languages: Chinese first, else English (US). */
-export function resolveLocale(languages: readonly string[]): AppLocale {
-  return languages.some((l) => isChineseLocale(l)) ? 'zh' : 'en-US';
-}
-
 const LocalizationsContext = createContext<AppLocalizations>({
   locale: 'zh',
   iosStyle: iosStyleLocalizationsFor('zh'),
@@ -98,9 +94,7 @@ function AppView({ route, notify }: { route: string; notify: Notify }): ReactNod
     () => new AnimationPageRoute({ builder: () => <RootEntry route={route} />, settings: { name: 'main' } }),
   );
   const localizations = useMemo<AppLocalizations>(() => {
-    const languages =
-      typeof navigator === 'undefined' ? [] : [...(navigator.languages ?? [navigator.language])];
-    const locale = resolveLocale(languages);
+    const locale = appLocale();
     return { locale, iosStyle: iosStyleLocalizationsFor(locale) };
   }, []);
   return (

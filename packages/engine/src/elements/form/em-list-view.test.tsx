@@ -216,8 +216,10 @@ describe('header and footer texts', () => {
   // [preferred languages, texts]
   const cases: Array<[string[], keyof typeof REFRESH_TEXTS]> = [
     [['zh-CN'], 'zh'],
-    [['en-US', 'zh-TW'], 'zh'],
+    [['en-US', 'zh-TW'], 'en'],
+    [['fr-FR', 'zh-TW', 'en-US'], 'zh'],
     [['en-US'], 'en'],
+    [['fr-FR'], 'zh'],
     [[], 'zh'],
   ];
   it.each(cases)('for %j are the %s ones', (languages, texts) => {

@@ -19,7 +19,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { SCROLL_END } from '../../framework/insets.ts';
-import { isChineseLocale } from '../../services/ios-style-localizations.ts';
+import { appLocaleOf, platformLanguages } from '../../services/ios-style-localizations.ts';
 import './form-layout.css';
 
 export type HeaderMode = 'idle' | 'pulling' | 'release' | 'refreshing' | 'completed' | 'failed';
@@ -76,12 +76,9 @@ export const REFRESH_TEXTS: { readonly zh: RefreshTexts; readonly en: RefreshTex
   },
 };
 
-/** The texts of the app's language: Chinese unless the platform prefers no Chinese locale at all. */
-export function refreshTexts(languages?: readonly string[]): RefreshTexts {
-  const list =
-    languages ?? (typeof navigator === 'undefined' ? [] : [...(navigator.languages ?? [navigator.language])]);
-  if (list.length === 0) return REFRESH_TEXTS.zh;
-  return list.some((l) => isChineseLocale(l)) ? REFRESH_TEXTS.zh : REFRESH_TEXTS.en;
+/** The texts of the app's language (the platform's preferred languages, or those given). */
+export function refreshTexts(languages: readonly string[] = platformLanguages()): RefreshTexts {
+  return appLocaleOf(languages) === 'zh' ? REFRESH_TEXTS.zh : REFRESH_TEXTS.en;
 }
 
 export interface RefreshSnapshot {
