@@ -301,8 +301,7 @@ test.describe('page header', () => {
     expect(right[1]).toBeLessThan(right[2]);
     await expect(page.locator('[data-group="closed"] [data-em-drawer-opener]')).toHaveCount(0);
 
-    const hidden = page.locator('[data-group="right"] [data-em-action]').nth(1);
-    expect(await hidden.evaluate((el) => el.getBoundingClientRect().width)).toBe(0);
+    await expect(page.locator('[data-group="right"] [data-em-action]')).toHaveCount(1);
 
     expect(await page.evaluate(() => window.emh.v.log.drawerContexts)).toBeGreaterThan(0);
     await page.locator('[data-group="left"] [data-em-drawer-opener]').click();
@@ -362,6 +361,37 @@ test.describe('page header', () => {
     await expect.poll(pages).toEqual(['elements', 'menu-b', 'with-back']);
     await page.locator('[data-em-back]').last().click();
     await expect.poll(pages).toEqual(['elements', 'menu-b']);
+  });
+
+  test('an action without permission takes no room, and neither the keyboard nor a tap reaches it', async ({
+    page,
+    harness,
+    server,
+  }) => {
+    await open(page, harness, server);
+    await page.evaluate(
+      ([t]) =>
+        window.emh.views('denied', 'header', [
+          {
+            id: 'hd',
+            props: { header: { title: t, actions: [{ permiss: false, title: t, page: 'action-page' }] } },
+          },
+        ]),
+      [title('no')],
+    );
+    const bar = page.locator('[data-group="denied"]');
+    await expect(bar.locator('[data-em-middle]')).toBeVisible();
+    await expect(bar.locator('button, [tabindex], [role="button"]')).toHaveCount(0);
+    const inBar = () =>
+      page.evaluate(() => document.querySelector('[data-group="denied"]')?.contains(document.activeElement));
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      expect(await inBar()).toBe(false);
+      await page.keyboard.press('Enter');
+    }
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => window.emh.v.pages())).toEqual(['elements']);
+    await expect(page.getByText('page action-page')).toHaveCount(0);
   });
 
   test('a plain action opens its page', async ({ page, harness, server }) => {

@@ -214,19 +214,16 @@ function ActionButton({ item }: { item: ActionItemData }): ReactNode {
           tap();
         }}
       >
-        {item.permiss ? (
-          <div style={{ padding: padding(fit.all(8)) }}>{item.title?.element ?? null}</div>
-        ) : (
-          <div style={EMPTY} />
-        )}
+        <div style={{ padding: padding(fit.all(8)) }}>{item.title?.element ?? null}</div>
       </button>
       {anchor ? <ActionMenu item={item} anchor={anchor} onClose={() => setAnchor(null)} /> : null}
     </>
   );
 }
 
+/** The actions of one side. An action without permission is left out: it takes no room and no tap or key. */
 function Actions({ header, left }: { header: HeaderData; left: boolean }): ReactNode {
-  if (header.actions.length === 0 || header.isActionsLeft !== left) return null;
+  if (!header.actions.some((item) => item.permiss) || header.isActionsLeft !== left) return null;
   return (
     <div
       data-em-actions={left ? 'left' : 'right'}
@@ -234,7 +231,7 @@ function Actions({ header, left }: { header: HeaderData; left: boolean }): React
     >
       {header.actions.map((item, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the items have no identity of their own
-        <ActionButton key={i} item={item} />
+        item.permiss ? <ActionButton key={i} item={item} /> : null
       ))}
     </div>
   );
