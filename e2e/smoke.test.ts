@@ -24,6 +24,9 @@ test.describe('customer app and project server', () => {
       'weatherAppId',
       'weatherAppSecret',
       'requestTimeoutMs',
+      'trustedWebOrigins',
+      'agreementWebRoot',
+      'webCallTimeoutMs',
     ]);
     expect(config.defPInfo.address).toBe(new URL(app).origin);
     expect(config.appName).toBe('Orvane');

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { checkOverride } from './src/build-config.ts';
 
 /**
@@ -17,9 +17,20 @@ function appConfigOverride(): unknown {
   return override;
 }
 
+/** The bridge script that web pages shown in the app include, served from the app's root. */
+function webBridgeScript(): Plugin {
+  const file = resolve(import.meta.dirname, '../../packages/engine/assets/yxapp-bridge.js');
+  return {
+    name: 'yxapp-bridge',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'yxapp-bridge.js', source: readFileSync(file, 'utf8') });
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  plugins: [react(), webBridgeScript()],
   define: {
     __APP_CONFIG__: JSON.stringify(appConfigOverride()),
     // Builds for the browser tests (ENGINE_TEST_FAKES=1) record the platform calls a browser cannot make.

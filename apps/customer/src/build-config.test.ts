@@ -16,6 +16,9 @@ const ROUTE_KEYS = [
   'weatherAppId',
   'weatherAppSecret',
   'requestTimeoutMs',
+  'trustedWebOrigins',
+  'agreementWebRoot',
+  'webCallTimeoutMs',
 ];
 
 describe('build configuration override', () => {
@@ -26,6 +29,7 @@ describe('build configuration override', () => {
       third: { gaoDeIOSKey: 'ios' },
       updateHost: 'http://127.0.0.2:9',
       requestTimeoutMs: 500,
+      trustedWebOrigins: ['http://127.0.0.2:9'],
     });
     const map = config.toMap();
     expect(Object.keys(map)).toEqual(ROUTE_KEYS);
@@ -36,6 +40,9 @@ describe('build configuration override', () => {
       third: { gaoDeAndroidKey: 'e49c2b07d8f16a35c0b74e9f23d81a6b', gaoDeIOSKey: 'ios' },
       updateHost: 'http://127.0.0.2:9',
       requestTimeoutMs: 500,
+      trustedWebOrigins: ['http://127.0.0.2:9'],
+      agreementWebRoot: 'https://127.0.0.1:8080/',
+      webCallTimeoutMs: 30000,
     });
   });
 
@@ -51,6 +58,9 @@ describe('build configuration override', () => {
     [{ defPInfo: { address: 1 } }, '"defPInfo.address" must be a text'],
     [{ third: { gaoDeKey: 'x' } }, '"third.gaoDeKey" is not a key'],
     [{ requestTimeoutMs: 0 }, '"requestTimeoutMs" must be a positive number'],
+    [{ trustedWebOrigins: 'http://a' }, '"trustedWebOrigins" must be a list of texts'],
+    [{ trustedWebOrigins: ['http://a', 2] }, '"trustedWebOrigins" must be a list of texts'],
+    [{ webCallTimeoutMs: -5 }, '"webCallTimeoutMs" must be a positive number'],
     [[1], 'must be a JSON object'],
   ])('refuses %j', (override, fault) => {
     expect(checkOverride(override).join()).toContain(fault);

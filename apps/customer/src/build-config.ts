@@ -5,7 +5,7 @@
  */
 import type { GlobalConfig } from './global_config.ts';
 
-type Kind = 'bool' | 'text' | 'identity' | 'third' | 'timeout';
+type Kind = 'bool' | 'text' | 'texts' | 'identity' | 'third' | 'timeout';
 
 const KEYS: Readonly<Record<string, Kind>> = {
   debug: 'bool',
@@ -21,6 +21,9 @@ const KEYS: Readonly<Record<string, Kind>> = {
   weatherAppId: 'text',
   weatherAppSecret: 'text',
   requestTimeoutMs: 'timeout',
+  trustedWebOrigins: 'texts',
+  agreementWebRoot: 'text',
+  webCallTimeoutMs: 'timeout',
 };
 
 const THIRD_KEYS = ['gaoDeAndroidKey', 'gaoDeIOSKey', 'xfVoiceAppId'];
@@ -35,6 +38,10 @@ function checkValue(key: string, kind: Kind, value: unknown): string | null {
       return typeof value === 'boolean' ? null : `"${key}" must be true or false`;
     case 'text':
       return typeof value === 'string' ? null : `"${key}" must be a text`;
+    case 'texts':
+      return Array.isArray(value) && value.every((v) => typeof v === 'string')
+        ? null
+        : `"${key}" must be a list of texts`;
     case 'timeout':
       return typeof value === 'number' && Number.isFinite(value) && value > 0
         ? null

@@ -44,6 +44,12 @@ export class GlobalConfig {
   weatherAppSecret = 'Kq7vR2mX';
   /** Time-out of the project configuration and update requests, in milliseconds. */
   requestTimeoutMs = 30000;
+  /** Origins of outside web pages that may use the web view bridge, besides the project server's. */
+  trustedWebOrigins: string[] = [];
+  /** Where the agreement web pages are served (ends in "/"). */
+  agreementWebRoot = `https://${HOST}/`;
+  /** Time-out of a call of a web page that does not answer, in milliseconds. */
+  webCallTimeoutMs = 30000;
 
   /** The route's keys in their order: the eight of the engine's table, then the build settings. */
   toMap(): Record<string, unknown> {
@@ -61,6 +67,9 @@ export class GlobalConfig {
       weatherAppId: this.weatherAppId,
       weatherAppSecret: this.weatherAppSecret,
       requestTimeoutMs: this.requestTimeoutMs,
+      trustedWebOrigins: this.trustedWebOrigins,
+      agreementWebRoot: this.agreementWebRoot,
+      webCallTimeoutMs: this.webCallTimeoutMs,
     };
   }
 }

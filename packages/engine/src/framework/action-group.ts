@@ -93,7 +93,8 @@ export class ActionGroup extends BaseAction {
   }
 }
 
-function showFailure(error: unknown): void {
+/** How a group reports a failure: `ActionException` and `APIStatusException` as a toast, others not at all. */
+export function showFailure(error: unknown): void {
   const kind = typeof error === 'object' && error !== null ? error.constructor : undefined;
   if (kind !== ActionException && kind !== APIStatusException) return;
   try {

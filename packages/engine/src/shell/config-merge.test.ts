@@ -25,6 +25,9 @@ const customer = {
   third: { gaoDeAndroidKey: 'android', gaoDeIOSKey: 'ios' },
   updateHost: 'http://127.0.0.2:9',
   requestTimeoutMs: 500,
+  trustedWebOrigins: ['http://127.0.0.2:9'],
+  agreementWebRoot: 'https://h:1/agree/',
+  webCallTimeoutMs: 800,
 };
 const defaults = new GlobalConfig();
 
@@ -46,6 +49,9 @@ describe('start route and build configuration', () => {
         third: { gaoDeAndroidKey: 'android', gaoDeIOSKey: 'ios' },
         updateHost: 'http://127.0.0.2:9',
         requestTimeoutMs: 500,
+        trustedWebOrigins: ['http://127.0.0.2:9'],
+        agreementWebRoot: 'https://h:1/agree/',
+        webCallTimeoutMs: 800,
       },
     ],
     ['another page name', `other?${JSON.stringify(customer)}`, { debug: true, appName: 'dev' }],
@@ -59,9 +65,11 @@ describe('start route and build configuration', () => {
     ],
     [
       'values of the wrong type, kept as they were',
-      `main?${JSON.stringify({ debug: 'false', defPInfo: 'x', versionName: 2, third: 'k', requestTimeoutMs: -1, appName: 'B' })}`,
+      `main?${JSON.stringify({ debug: 'false', defPInfo: 'x', versionName: 2, third: 'k', requestTimeoutMs: -1, appName: 'B', trustedWebOrigins: ['a', 1], webCallTimeoutMs: '5' })}`,
       {
         debug: true,
+        trustedWebOrigins: [],
+        webCallTimeoutMs: 30000,
         defPInfo: defaults.defPInfo,
         versionName: '1.7.5',
         requestTimeoutMs: 30000,

@@ -6,7 +6,7 @@
 import { isMapValue, mapEntries, mapGet } from '../services/value-text.ts';
 import type { GlobalConfig, ThirdKey } from './global-config.ts';
 
-type Kind = 'bool' | 'text' | 'map' | 'timeout';
+type Kind = 'bool' | 'text' | 'map' | 'timeout' | 'texts';
 
 /** The merged keys in their order, with the type each must have. */
 const CONFIG_KEYS: readonly (readonly [keyof GlobalConfig & string, Kind])[] = [
@@ -26,6 +26,9 @@ const SETTING_KEYS: readonly (readonly [keyof GlobalConfig & string, Kind])[] = 
   ['weatherAppId', 'text'],
   ['weatherAppSecret', 'text'],
   ['requestTimeoutMs', 'timeout'],
+  ['trustedWebOrigins', 'texts'],
+  ['agreementWebRoot', 'text'],
+  ['webCallTimeoutMs', 'timeout'],
 ];
 
 function plainMap(map: Map<unknown, unknown> | Record<string, unknown>): Record<string, unknown> {
@@ -45,13 +48,21 @@ function accept(kind: Kind, value: unknown): unknown {
       return isMapValue(value) ? plainMap(value) : undefined;
     case 'timeout':
       return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
+    case 'texts':
+      return Array.isArray(value) && value.every((v) => typeof v === 'string') ? [...value] : undefined;
   }
 }
 
+const KIND_NAMES: Readonly<Record<Kind, string>> = {
+  bool: 'bool',
+  text: 'text',
+  map: 'map',
+  timeout: 'positive number',
+  texts: 'list of texts',
+};
+
 function wrongType(key: string, kind: Kind): void {
-  console.warn(
-    `Build configuration: "${key}" is not a ${kind === 'timeout' ? 'positive number' : kind}; kept`,
-  );
+  console.warn(`Build configuration: "${key}" is not a ${KIND_NAMES[kind]}; kept`);
 }
 
 function mergeKeys(

@@ -45,6 +45,12 @@ export class GlobalConfig {
   weatherAppSecret = 'Kq7vR2mX';
   /** Time-out of the project configuration requests, in milliseconds. */
   requestTimeoutMs = 30000;
+  /** Origins of outside web pages that may use the web view bridge, besides the project server's. */
+  trustedWebOrigins: string[] = [];
+  /** Where the agreement web pages are served (ends in "/"). */
+  agreementWebRoot = `https://${DEFAULT_PROJECT_HOST}/`;
+  /** Time-out of a call of a web page that does not answer, in milliseconds. */
+  webCallTimeoutMs = 30000;
 
   /**
    * Merges the start route's configuration: "debug", "defPInfo", "updateName", "onlineVersion",
