@@ -39,7 +39,7 @@ export const emRegistry: readonly EmRow[] = [
   { type: 'app-gridview', unbuilt: true },
   { type: 'app-bread-crumbs', unbuilt: true },
   { type: 'app-imagecache', unbuilt: true },
-  { type: 'app-webview', unbuilt: true },
+  { type: 'app-webview', load: () => import('../elements/common/em-web-view.tsx') },
   { type: 'app-page', build: () => new EmAppPage() },
   { type: 'app-launcher', build: () => new EmLauncher() },
   { type: 'app-launcher-web', unbuilt: true },

@@ -12,7 +12,8 @@ const BARRIER = 0x42000000;
 const SIZE = 36;
 const STROKE = 4;
 
-function CircularIndicator(): ReactNode {
+/** The circular progress indicator of the loading tracker (36 px, stroke 4). */
+export function CircularIndicator(): ReactNode {
   const r = (SIZE - STROKE) / 2;
   const length = 2 * Math.PI * r;
   return (
