@@ -213,7 +213,6 @@ export function WebPageFrame({
   const box = useRef<HTMLDivElement | null>(null);
   const latest = useRef(onAttach);
   latest.current = onAttach;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the web view is made once for its page
   useLayoutEffect(() => {
     const el = box.current;
     if (el === null) return;
