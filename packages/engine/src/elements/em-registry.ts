@@ -42,7 +42,7 @@ export const emRegistry: readonly EmRow[] = [
   { type: 'app-webview', load: () => import('../elements/common/em-web-view.tsx') },
   { type: 'app-page', build: () => new EmAppPage() },
   { type: 'app-launcher', build: () => new EmLauncher() },
-  { type: 'app-launcher-web', unbuilt: true },
+  { type: 'app-launcher-web', load: () => import('../elements/layout/em-launcher-web.tsx') },
   { type: 'app-group-item-default', build: () => new EmFormItemDefault() },
   { type: 'app-group-item-location', unbuilt: true },
   { type: 'app-group-item-switch', build: () => new EmFormItemSwitch() },

@@ -195,19 +195,28 @@ export class WebPage {
   }
 }
 
+/** The load overlay: while a page loads, a white cover with the circular indicator; nothing once loaded. */
+export function LoadOverlay({ state }: { state: number }): ReactNode {
+  return state === 0 ? (
+    <div data-testid="web-view-overlay" className="em-web-page-overlay">
+      <CircularIndicator />
+    </div>
+  ) : null;
+}
+
 /**
- * The frame of a web page and its load overlay. The web view is made in the box when the box is mounted
+ * The frame of a web page and its load overlay (by default `LoadOverlay`). The web view is made in the box when the box is mounted
  * (and `onAttach` loads it); it never moves. A box without a definite height takes the page body's.
  */
 export function WebPageFrame({
   page,
   onAttach,
-  overlay = true,
+  overlay,
   style,
 }: {
   page: WebPage;
   onAttach: (page: WebPage) => void;
-  overlay?: boolean;
+  overlay?: ReactNode;
   style?: CSSProperties;
 }): ReactNode {
   const box = useRef<HTMLDivElement | null>(null);
@@ -216,7 +225,7 @@ export function WebPageFrame({
   useLayoutEffect(() => {
     const el = box.current;
     if (el === null) return;
-    if (el.clientHeight === 0) {
+    if (el.clientHeight === 0 && el.getClientRects().length > 0) {
       const body = el.closest<HTMLElement>('[data-em-page-body]');
       if (body !== null && body.clientHeight > 0) el.style.height = `${body.clientHeight}px`;
     }
@@ -226,11 +235,7 @@ export function WebPageFrame({
   }, [page]);
   return (
     <div ref={box} className="em-web-page" style={style}>
-      {overlay && page.loadState === 0 ? (
-        <div data-testid="web-view-overlay" className="em-web-page-overlay">
-          <CircularIndicator />
-        </div>
-      ) : null}
+      {overlay === undefined ? <LoadOverlay state={page.loadState} /> : overlay}
     </div>
   );
 }
