@@ -121,7 +121,10 @@ describe('the element', () => {
     handle.onCall = (_fn, arg) => {
       const call = JSON.parse(arg);
       sent = call.data;
-      handle.post('yxapp_callback', JSON.stringify({ id: call.id, data: { nickname: '小明', age: 3 } }));
+      handle.post(
+        'yxapp_callback',
+        JSON.stringify({ id: call.id, data: { nickname: '小明', age: 3, note: '%{uid}' } }),
+      );
     };
     const answer = EventManager().run('w', 'callWeb', {
       method: 'getInfo',
@@ -132,7 +135,8 @@ describe('the element', () => {
     const reply = (await answer) as { method: string; data: JsonMap } | null;
     expect(sent).toEqual({ uid: 'u-9', n: 5, label: 'id u-9!' });
     expect(reply?.method).toBe('params');
-    expect(ed.getRawValue('info')).toEqual({ age: 3, nick: '小明' });
+    expect(ed.getRawValue('info')).toEqual({ age: 3, note: '%{uid}', nick: '小明' });
+    expect(ed.isData('info')).toBe(true);
     expect(ed.getRawValue('nick')).toBeNull();
   });
 

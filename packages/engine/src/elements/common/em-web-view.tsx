@@ -99,7 +99,7 @@ export class EmWebView extends EmBaseState<EmWebViewData> {
     if (reply !== null && Object.keys(reply).length > 0) {
       for (const [k, v] of Object.entries(result)) {
         if (v === ALL) {
-          record.setAtPageData(k, reply);
+          record.setAtPageData(k, reply, 'data');
         } else if (typeof v === 'string' && Object.hasOwn(reply, v)) {
           const moved = reply[v];
           delete reply[v];
