@@ -1,6 +1,7 @@
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../framework/property-values.ts';
+import { webRequest } from '../../framework/web-page.tsx';
 import { type FakeWebViewHandle, FakeWebViewPort } from '../../platform/web-view-fake.ts';
 import { setWebViewPort } from '../../platform/web-view-port.ts';
 import { EdPageData } from '../../services/ed-page-data.ts';
@@ -8,7 +9,7 @@ import { EventManager } from '../../services/event-manager.ts';
 import { shell } from '../../shell/shell-services.ts';
 import { build, setUpElements, show } from '../element-test-kit.tsx';
 import { EmWebView } from './em-web-view.tsx';
-import { webAddress, webRequest } from './web-page.tsx';
+import { webAddress } from './web-address.ts';
 
 const BASE = 'http://127.0.0.1:1/vantor';
 let port: FakeWebViewPort;

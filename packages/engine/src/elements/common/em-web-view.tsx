@@ -9,9 +9,10 @@ import type { EmBuildContextValue } from '../../framework/em-base.tsx';
 import { EmBaseState } from '../../framework/em-base-state.ts';
 import { handlePageCall, type JSCallerModel, pageAllowsPop } from '../../framework/js-caller-controller.ts';
 import { isJsonMap, type JsonMap } from '../../framework/property-values.ts';
+import { WebPage, WebPageFrame } from '../../framework/web-page.tsx';
 import { useBackRule } from '../layout/back-rules.ts';
 import { OnDispose } from './on-dispose.tsx';
-import { WebPage, WebPageFrame, webAddress } from './web-page.tsx';
+import { webAddress } from './web-address.ts';
 
 /** How long the element stays an empty box after it starts. */
 const SHOW_DELAY_MS = 300;

@@ -10,8 +10,9 @@ import type { EmBase, EmBuildContextValue } from '../../framework/em-base.tsx';
 import { EmBaseState } from '../../framework/em-base-state.ts';
 import { handlePageCall, type JSCallerModel, pageAllowsPop } from '../../framework/js-caller-controller.ts';
 import { isJsonMap } from '../../framework/property-values.ts';
+import { LoadOverlay, WebPage, WebPageFrame } from '../../framework/web-page.tsx';
 import { narrowToContent } from '../common/em-text-view.tsx';
-import { LoadOverlay, WebPage, WebPageFrame, webAddress } from '../common/web-page.tsx';
+import { webAddress } from '../common/web-address.ts';
 import { useBackRule } from './back-rules.ts';
 import './em-launcher-web.css';
 

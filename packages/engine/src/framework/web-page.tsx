@@ -1,51 +1,24 @@
 /**
- * What the web view element and the web launcher's tabs share: the address rules (only http(s) pages; the
- * user's token on pages of the project server), one web page with its bridge and load state, and its frame
+ * What the hosts of web pages share (the web view element, the web launcher's tabs, the agreement page): the
+ * user's token on pages of the project server, one web page with its bridge and load state, and its frame
  * with the load overlay.
  */
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
-import { HTTPAction } from '../../actions/http-action.ts';
-import type { BuildContext } from '../../framework/base-data.ts';
+import { type WebViewHandle, type WebViewOptions, webViewPort } from '../platform/web-view-port.ts';
+import { CircularIndicator } from '../services/loading-spinner.tsx';
+import { textOf } from '../services/value-text.ts';
+import { gConfig } from '../shell/global-config.ts';
+import { isProjectServerAddress } from '../shell/project-server-address.ts';
+import { shell } from '../shell/shell-services.ts';
+import { isTrustedWebOrigin } from '../shell/web-origins.ts';
+import type { BuildContext } from './base-data.ts';
 import {
   JSCallerController,
   type JSCallerModel,
   PAGE_POP_TIMEOUT_MS,
   pageAllowsPop,
-} from '../../framework/js-caller-controller.ts';
-import { type WebViewHandle, type WebViewOptions, webViewPort } from '../../platform/web-view-port.ts';
-import { CircularIndicator } from '../../services/loading-spinner.tsx';
-import { textOf } from '../../services/value-text.ts';
-import { gConfig } from '../../shell/global-config.ts';
-import { isProjectServerAddress } from '../../shell/project-server-address.ts';
-import { shell } from '../../shell/shell-services.ts';
-import { isTrustedWebOrigin } from '../../shell/web-origins.ts';
+} from './js-caller-controller.ts';
 import './web-page.css';
-
-function isWebScheme(url: URL): boolean {
-  return url.protocol === 'http:' || url.protocol === 'https:';
-}
-
-/**
- * The address a web view loads: a non-empty page text, else the configured address. An absolute address
- * must be http(s) (any other scheme gives ""); a relative one is joined to the global base URL.
- */
-export function webAddress(pageValue: unknown, configured: string): string {
-  const address = typeof pageValue === 'string' && pageValue !== '' ? pageValue : configured;
-  if (address === '') return '';
-  let absolute: URL | null = null;
-  try {
-    absolute = new URL(address);
-  } catch {
-    absolute = null;
-  }
-  if (absolute !== null) return isWebScheme(absolute) ? address : '';
-  const joined = HTTPAction.handleBaseUrl(address);
-  try {
-    return isWebScheme(new URL(joined)) ? joined : '';
-  } catch {
-    return '';
-  }
-}
 
 /** The stored user's token, "" without one. */
 export function userToken(): string {
