@@ -85,11 +85,9 @@ test.describe('"sys.push.web"', () => {
     await expect(web).not.toHaveAttribute('data-page-id');
     await expect(web.locator('[data-em-type="app-page"]')).toHaveAttribute('data-em-id', /^app_page_\d+$/);
     await expect(web.locator('[data-em-back]')).toHaveCount(0);
-    // Until the web view element exists, its place holds the configuration-error element.
-    await expect(web.locator('[data-em-page-body] [data-em-type]').first()).toHaveText(
-      '元素尚未实现: app-webview',
-    );
-    await expect(web.locator('[data-em-error]')).toHaveCount(1);
+    await expect(web.locator('[data-em-page-body] [data-em-type="app-webview"]')).toHaveCount(1);
+    await expect(web.getByTestId('web-view-frame')).toHaveAttribute('src', 'https://example.invalid/doc');
+    await expect(web.locator('[data-em-error]')).toHaveCount(0);
     await expect(toasts(page)).toHaveCount(0);
     await page.goBack();
     await expect(top(page)).toHaveAttribute('data-page-id', 'web');

@@ -22,7 +22,7 @@ import {
 const CONSENT = '隐私保护提示';
 const CONSENT_KEY = 'CapacitorStorage.privacy_policy_state';
 
-const consentDialog = (page: Page) => page.locator('.adm-dialog-body').filter({ hasText: CONSENT });
+const consentDialog = (page: Page) => page.getByRole('dialog').filter({ hasText: CONSENT });
 const storedConsent = (page: Page) => page.evaluate((key) => localStorage.getItem(key), CONSENT_KEY);
 
 /** Waits for the first page and for the launch image to go, then a little for late dialogs. */
@@ -82,7 +82,7 @@ test.describe('cold start', () => {
     await expect(page.getByTestId('first-page')).toBeAttached();
     const box = await dialog.boundingBox();
     const topmost = await page.evaluate(
-      ([x, y]) => document.elementFromPoint(x, y)?.closest('.adm-dialog') !== null,
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('[role="dialog"]') !== null,
       [box!.x + box!.width / 2, box!.y + box!.height / 2],
     );
     expect(topmost).toBe(true);

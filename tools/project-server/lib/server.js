@@ -9,6 +9,7 @@ import { OutsideApi } from './outside-api.js';
 import { PlatformApi } from './platform-api.js';
 import { answerScripted, DATA_ENTITY_PATH, dataEntityRoute, fillOrigin } from './scripted-answers.js';
 import { TestHooks } from './test-hooks.js';
+import { webFiles } from './web-files.js';
 
 /**
  * @typedef {import('node:http').IncomingMessage} Req
@@ -87,7 +88,10 @@ export async function startProjectServer(options) {
   /** @type {Map<string, Handler>} */
   const extra = new Map([[DATA_ENTITY_PATH, dataEntityRoute]]);
   /** @type {Map<string, Handler>} handlers of every path below a prefix */
-  const prefixed = new Map([['/echo', echo]]);
+  const prefixed = new Map([
+    ['/echo', echo],
+    ['/web', webFiles],
+  ]);
   /** @type {Map<string, Handler>} handlers of paths outside the project prefix (the outside services) */
   const rootRoutes = new Map();
   const platform = new PlatformApi();
