@@ -6,6 +6,7 @@ import { extname, join, resolve, sep } from 'node:path';
 
 /** @typedef {import('./server.js').Handler} Handler */
 
+/** @type {Record<string, string>} */
 const TYPES = {
   '.html': 'text/html;charset=UTF-8',
   '.js': 'text/javascript;charset=UTF-8',
@@ -15,7 +16,10 @@ const TYPES = {
   '.svg': 'image/svg+xml',
 };
 
-/** The file a path below "/web" names inside the folder's web/, or null for a path that leaves it. */
+/**
+ * The file a path below "/web" names inside the folder's web/, or null for a path that leaves it.
+ * @param {string} folder @param {string} rest
+ */
 function fileOf(folder, rest) {
   const root = resolve(folder, 'web');
   let decoded;
