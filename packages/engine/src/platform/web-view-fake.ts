@@ -2,6 +2,7 @@
  * A scripted stand-in for the web view: it loads nothing and records what the app asks of it; the test plays
  * the page (starts, finishes, channel messages, its answers to page scripts).
  */
+import { originOf } from './web-view-iframe.ts';
 import type { PageScript, WebViewHandle, WebViewOptions, WebViewPort } from './web-view-port.ts';
 
 /** What the stand-in's page is like. */
@@ -15,15 +16,6 @@ export interface FakeWebViewScript {
 }
 
 type Recorder = (method: string, args: unknown[]) => void;
-
-function originOf(url: string | null): string {
-  if (url === null) return 'null';
-  try {
-    return new URL(url).origin;
-  } catch {
-    return 'null';
-  }
-}
 
 export class FakeWebViewHandle implements WebViewHandle {
   readonly loads: { url: string; headers: Readonly<Record<string, string>> }[] = [];

@@ -48,7 +48,8 @@ function dropped(reason: string): void {
   if (gConfig.debug) console.debug(`web view: message dropped (${reason})`);
 }
 
-function originOf(href: string | null): string {
+/** The origin of an address, "null" for none or one without an origin. */
+export function originOf(href: string | null): string {
   if (href === null) return 'null';
   try {
     return new URL(href).origin;

@@ -11,9 +11,9 @@ import { EmBaseState } from '../../framework/em-base-state.ts';
 import { handlePageCall, type JSCallerModel, pageAllowsPop } from '../../framework/js-caller-controller.ts';
 import { isJsonMap } from '../../framework/property-values.ts';
 import { LoadOverlay, WebPage, WebPageFrame } from '../../framework/web-page.tsx';
-import { narrowToContent } from '../common/em-text-view.tsx';
 import { webAddress } from '../common/web-address.ts';
 import { useBackRule } from './back-rules.ts';
+import { type BarChildren, readBarChildren } from './em-launcher.tsx';
 import './em-launcher-web.css';
 
 /** A tab's page. */
@@ -27,7 +27,7 @@ export class LauncherWebPageData extends BaseData {
 }
 
 /** One tab: its page and its bar icon and label, plain and current. */
-export class LauncherWebItemData extends BaseData {
+export class LauncherWebItemData extends BaseData implements BarChildren {
   page: LauncherWebPageData = new LauncherWebPageData();
   image: EmBase | null = null;
   activeImage: EmBase | null = null;
@@ -37,12 +37,7 @@ export class LauncherWebItemData extends BaseData {
   override initParams(): void {
     const props = this.getProps();
     this.page = props.getAsModel(new LauncherWebPageData(), 'page');
-    this.image = props.getAsChild('image') as EmBase | null;
-    this.activeImage = props.getAsChild('activeImage') as EmBase | null;
-    narrowToContent(props.props.text);
-    this.text = props.getAsChild('text') as EmBase | null;
-    narrowToContent(props.props.activeText);
-    this.activeText = props.getAsChild('activeText') as EmBase | null;
+    readBarChildren(props, this);
   }
 }
 

@@ -21,6 +21,7 @@ import { EmBaseState } from '../../framework/em-base-state.ts';
 import { GroundView } from '../../framework/ground-view.tsx';
 import { BOTTOM_INSET } from '../../framework/insets.ts';
 import { type EdgeInsets, isJsonMap, type JsonMap, ZERO_INSETS } from '../../framework/property-values.ts';
+import type { PropsBuilder } from '../../framework/props-builder.ts';
 import { children } from '../../framework/record-ports.ts';
 import type { GroundData } from '../../framework/style/ground-data.ts';
 import { EdPageData } from '../../services/ed-page-data.ts';
@@ -54,8 +55,26 @@ class HeaderData extends BaseData {
 
 export { HeaderData as LauncherBarData };
 
+/** The icons and labels of a bar item, plain and current; labels take only their text's width. */
+export interface BarChildren {
+  image: EmBase | null;
+  activeImage: EmBase | null;
+  text: EmBase | null;
+  activeText: EmBase | null;
+}
+
+/** Reads a bar item's "image", "activeImage", "text" and "activeText" children into the record. */
+export function readBarChildren(props: PropsBuilder, into: BarChildren): void {
+  into.image = props.getAsChild('image') as EmBase | null;
+  into.activeImage = props.getAsChild('activeImage') as EmBase | null;
+  narrowToContent(props.props.text);
+  into.text = props.getAsChild('text') as EmBase | null;
+  narrowToContent(props.props.activeText);
+  into.activeText = props.getAsChild('activeText') as EmBase | null;
+}
+
 /** One item of the bottom bar and the page that belongs to it. */
-export class ItemBarData extends BaseData {
+export class ItemBarData extends BaseData implements BarChildren {
   page = '';
   image: EmBase | null = null;
   activeImage: EmBase | null = null;
@@ -67,12 +86,7 @@ export class ItemBarData extends BaseData {
     const props = this.getProps();
     const page = props.get('page');
     this.page = page === undefined || page === null ? '' : textOf(page);
-    this.image = props.getAsChild('image') as EmBase | null;
-    this.activeImage = props.getAsChild('activeImage') as EmBase | null;
-    narrowToContent(props.props.text);
-    this.text = props.getAsChild('text') as EmBase | null;
-    narrowToContent(props.props.activeText);
-    this.activeText = props.getAsChild('activeText') as EmBase | null;
+    readBarChildren(props, this);
     this.action = props.getAsActionGroup('action');
   }
 
