@@ -229,10 +229,10 @@ function Actions({ header, left }: { header: HeaderData; left: boolean }): React
       data-em-actions={left ? 'left' : 'right'}
       style={{ display: 'flex', alignItems: 'center', flex: 'none' }}
     >
-      {header.actions.map((item, i) => (
+      {header.actions.map((item, i) =>
         // biome-ignore lint/suspicious/noArrayIndexKey: the items have no identity of their own
-        item.permiss ? <ActionButton key={i} item={item} /> : null
-      ))}
+        item.permiss ? <ActionButton key={i} item={item} /> : null,
+      )}
     </div>
   );
 }
