@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ActionsKit, contextOf, makeActionsKit, ownerOf } from '../actions/actions-test-kit.ts';
-import '../actions/register-core-actions.ts';
 import { type FakeWebViewHandle, FakeWebViewPort } from '../platform/web-view-fake.ts';
 import { pageScriptText } from '../platform/web-view-port.ts';
 import { gConfig } from '../shell/global-config.ts';
