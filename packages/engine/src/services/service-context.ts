@@ -126,5 +126,19 @@ export function deviceDetailsOnce(): Promise<DeviceDetails | null> {
 
 /** Logs a failure of background work in debug builds: what failed and the error, nothing else. */
 export function debugLog(what: string, error: unknown): void {
-  if (current.debug) console.warn(`[${what}] failed:`, error);
+  if (current.debug) console.warn(`[${what}] failed: ${failureText(error)}`);
+}
+
+/**
+ * A failure as a log may show it: its name, the kind and status of a server-call failure, and its message;
+ * never the failure's other parts (a request's headers and body, an answer), which may hold secrets.
+ */
+export function failureText(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (typeof error !== 'object' || error === null) return String(error);
+  const { name, kind, status, message } = error as Record<string, unknown>;
+  const parts = [typeof name === 'string' ? name : (error.constructor?.name ?? 'failure')];
+  if (typeof kind === 'string') parts.push(kind);
+  if (typeof status === 'number') parts.push(String(status));
+  return typeof message === 'string' ? `${parts.join(' ')}: ${message}` : parts.join(' ');
 }

@@ -1,6 +1,7 @@
+import { inspect } from 'node:util';
 import { isLosslessNumber } from 'lossless-json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetServices } from '../services/service-context.ts';
+import { debugLog, resetServices, services } from '../services/service-context.ts';
 import { textOf } from '../services/value-text.ts';
 import { FormatError, NetError, redactPath } from './base-net.ts';
 import { gConfig } from './global-config.ts';
@@ -269,6 +270,36 @@ describe('debug printing', () => {
     gConfig.debug = true;
     await kit.nk.getData('/echo').catch(() => {});
     expect(log.mock.calls.map((c) => String(c[0])).at(-1)).toBe('\n\n{"token":"***"}\n\n');
+  });
+
+  it('prints failures by kind, status and message only: no token, no request body, no answer', async () => {
+    gConfig.debug = true;
+    services().debug = true;
+    await kit.user.replace({ token: 'secret-token', userId: 'u1' });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const printed: string[] = [];
+    for (const answer of [
+      { status: 500, body: { msg: 'boom', echo: 'answer-secret' } },
+      { fail: 'timeout' },
+      { fail: 'connection' },
+    ] as ScriptedAnswer[]) {
+      kit.server.fallback = () => answer;
+      const error = await kit.nk.postData('/echo', { enPassword: 'cipher-text' }).catch((e: unknown) => e);
+      debugLog('request', error);
+      // What a console shows of the failure itself, as the elements print it.
+      printed.push(inspect(error, { depth: 8, showHidden: false }));
+    }
+    printed.push(...warn.mock.calls.map((c) => c.map(String).join(' ')));
+    for (const text of printed) {
+      for (const secret of ['secret-token', 'cipher-text', 'answer-secret'])
+        expect(text).not.toContain(secret);
+    }
+    expect(warn.mock.calls.map((c) => String(c[0]).replace(/: [^:]*$/, ''))).toEqual([
+      '[request] failed: NetError status 500',
+      '[request] failed: NetError timeout',
+      '[request] failed: NetError connection',
+    ]);
   });
 
   it('masks secret query parts of an address', () => {

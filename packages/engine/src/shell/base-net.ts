@@ -26,16 +26,23 @@ const JSON_TYPE = /[/+]json\s*(;|$)/i;
 export type NetErrorKind = 'connection' | 'timeout' | 'status';
 
 /** A failed exchange: no answer, a time-out or an error status (with the answer's status and decoded body). */
+/**
+ * A failed server call: its kind, status and message, and the error answer's body. It keeps nothing of the
+ * request (no headers with the token, no body with cipher texts), and the body is left out of what a console
+ * prints of it.
+ */
 export class NetError extends Error {
+  declare readonly body: unknown;
+
   constructor(
     readonly kind: NetErrorKind,
     message: string,
     readonly status: number | null = null,
-    readonly body: unknown = null,
-    options?: ErrorOptions,
+    body: unknown = null,
   ) {
-    super(message, options);
+    super(message);
     this.name = 'NetError';
+    Object.defineProperty(this, 'body', { value: body, enumerable: false });
   }
 
   override toString(): string {
@@ -184,11 +191,11 @@ function errorBody(response: AxiosResponse): unknown {
 
 function netErrorOf(e: AxiosError): NetError {
   if (e.response) {
-    return new NetError('status', e.message, e.response.status, errorBody(e.response), { cause: e });
+    return new NetError('status', e.message, e.response.status, errorBody(e.response));
   }
   const timedOut =
     e.code === AxiosError.ETIMEDOUT || (e.code === AxiosError.ECONNABORTED && /timeout/i.test(e.message));
-  return new NetError(timedOut ? 'timeout' : 'connection', e.message, null, null, { cause: e });
+  return new NetError(timedOut ? 'timeout' : 'connection', e.message);
 }
 
 export class BaseNet {

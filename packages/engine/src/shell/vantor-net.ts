@@ -173,7 +173,7 @@ export class VantorNet extends BaseNet {
       });
     } catch (error) {
       if (!timedOut) throw error;
-      throw new NetError('timeout', `timeout of ${UPLOAD_IDLE_MS}ms exceeded`, null, null, { cause: error });
+      throw new NetError('timeout', `timeout of ${UPLOAD_IDLE_MS}ms exceeded`);
     } finally {
       clearTimeout(timer);
     }
