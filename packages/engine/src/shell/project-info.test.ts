@@ -71,6 +71,23 @@ describe('ProjectInfo storage', () => {
     expect(kit.project.projectId).toBe(id);
   });
 
+  it.each([
+    ['a number "projectId"', { address: 'https://h:1', projectId: 7, projectName: 'vantor' }, ''],
+    ['a map "pId" over a text "projectId"', { pId: { x: 1 }, projectId: 'p', projectName: 'vantor' }, 'p'],
+    ['a text', 'h:1', ''],
+  ])(
+    'a default with %s counts its sound entries only, and the configuration load still completes',
+    async (_name, bad, id) => {
+      const kit = await makeShellKit();
+      await kit.db.clearValue('projectInfo');
+      await kit.project.loadDB(bad);
+      expect(kit.project.projectId).toBe(id);
+      expect(typeof kit.project.baseUrl).toBe('string');
+      kit.server.fallback = () => ({ body: { code: 200, data: {} } });
+      await expect(kit.config.loadFromWeb()).resolves.toBeUndefined();
+    },
+  );
+
   it('saveDB makes the map current at once and stores it', async () => {
     const kit = await makeShellKit();
     const saving = kit.project.saveDB({ pId: 'new', pN: 'n', bl: 'h:3' });

@@ -27,6 +27,16 @@ function isIdentityMap(value: unknown): value is Record<string, unknown> {
   });
 }
 
+/** The entries of a map whose key is not one of the text keys or holds text (or nothing). */
+function textEntries(value: unknown): Record<string, unknown> {
+  if (!isMapValue(value)) return {};
+  const kept: Record<string, unknown> = {};
+  for (const [key, v] of Object.entries(plainMap(value))) {
+    if (!TEXT_KEYS.includes(key) || v === null || v === undefined || typeof v === 'string') kept[key] = v;
+  }
+  return kept;
+}
+
 export class ProjectInfo extends Model {
   info: Record<string, unknown> | null = {};
   previewPath = PREVIEW_PATH;
@@ -69,11 +79,22 @@ export class ProjectInfo extends Model {
 
   /**
    * Makes the stored identity current, or `def` when none is stored. A stored value that is not a map, or whose
-   * address, id or name is not text, also gives `def`, so a damaged record never stops the start.
+   * address, id or name is not text, also gives `def`, so a damaged record never stops the start. `def` is
+   * checked the same way: of a faulty one only the sound entries count (a debug warning says so), so that
+   * reading the identity never fails later on.
    */
   async loadDB(def: unknown): Promise<void> {
-    const stored = await shell().sysDb.getValue(PROJECT_INFO_KEY, def);
-    this.fromJson(isIdentityMap(stored) ? stored : def);
+    const stored = await shell().sysDb.getValue(PROJECT_INFO_KEY);
+    if (isIdentityMap(stored)) {
+      this.fromJson(stored);
+      return;
+    }
+    if (def === null || def === undefined || isIdentityMap(def)) {
+      this.fromJson(def);
+      return;
+    }
+    debugLog('default project identity', 'it is not a map of texts; its other entries are left out');
+    this.fromJson(textEntries(def));
   }
 
   /** Makes the map current at once and starts storing it. */
