@@ -2,18 +2,20 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
-import { checkOverride } from './src/build-config.ts';
+import { applyOverride, checkOverride, checkRelease } from './src/build-config.ts';
+import { GlobalConfig } from './src/global_config.ts';
 
 /**
  * APP_CONFIG names a JSON file whose keys replace those of src/global_config.ts in this build. An unknown key
- * or a value of the wrong type stops the build.
+ * or a value of the wrong type stops the build, and so does a release build whose update host is not https.
  */
 function appConfigOverride(): unknown {
   const file = process.env.APP_CONFIG;
-  if (!file) return null;
-  const override: unknown = JSON.parse(readFileSync(resolve(process.cwd(), file), 'utf8'));
+  const override: unknown = file ? JSON.parse(readFileSync(resolve(process.cwd(), file), 'utf8')) : null;
+  const source = file ? `APP_CONFIG ${file}` : 'src/global_config.ts';
   const faults = checkOverride(override);
-  if (faults.length > 0) throw new Error(`APP_CONFIG ${file}: ${faults.join('; ')}`);
+  if (faults.length === 0) faults.push(...checkRelease(applyOverride(new GlobalConfig(), override)));
+  if (faults.length > 0) throw new Error(`${source}: ${faults.join('; ')}`);
   return override;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyOverride, checkOverride } from './build-config.ts';
+import { applyOverride, checkOverride, checkRelease } from './build-config.ts';
 import { GlobalConfig } from './global_config.ts';
 
 const ROUTE_KEYS = [
@@ -65,5 +65,26 @@ describe('build configuration override', () => {
   ])('refuses %j', (override, fault) => {
     expect(checkOverride(override).join()).toContain(fault);
     expect(() => applyOverride(new GlobalConfig(), override)).toThrow(fault);
+  });
+});
+
+describe('release build check', () => {
+  it.each([
+    [false, 'https://updates.example.com', []],
+    [false, 'http://127.0.0.2:9', []],
+    [false, 'http://localhost:8080', []],
+    [true, 'http://updates.example.com', []],
+    [false, 'http://updates.example.com', ['needs an https "updateHost", not "http://updates.example.com"']],
+    // A look-alike of the loopback is an outside host.
+    [false, 'http://127.0.0.1.example.com', ['needs an https "updateHost"']],
+    [false, 'updates.example.com', ['"updateHost" "updates.example.com" is not an address']],
+  ])('debug %s, update host %s', (debug, updateHost, faults) => {
+    const found = checkRelease({ debug, updateHost });
+    expect(found).toHaveLength(faults.length);
+    for (const [i, fault] of faults.entries()) expect(found[i]).toContain(fault);
+  });
+
+  it('the compiled-in configuration passes', () => {
+    expect(checkRelease(new GlobalConfig())).toEqual([]);
   });
 });

@@ -76,6 +76,31 @@ export function checkOverride(override: unknown): string[] {
   return faults;
 }
 
+/** A loopback address: development set-ups, whose requests never leave the device. */
+function isLoopback(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127(?:\.\d{1,3}){3}$/.test(hostname);
+}
+
+/**
+ * What a release build (debug false) must not ship with, one line per fault: an update host that is not https
+ * would fetch the update answer (and the address of the package to install) unprotected. Loopback hosts of
+ * development set-ups pass.
+ */
+export function checkRelease(config: Pick<GlobalConfig, 'debug' | 'updateHost'>): string[] {
+  if (config.debug) return [];
+  let url: URL;
+  try {
+    url = new URL(config.updateHost);
+  } catch {
+    return [`"updateHost" ${JSON.stringify(config.updateHost)} is not an address`];
+  }
+  if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname))) return [];
+  return [
+    `a release build (debug false) needs an https "updateHost", not ${JSON.stringify(config.updateHost)}: ` +
+      'updates must not be fetched unprotected (set "debug": true for a test build)',
+  ];
+}
+
 /** Applies an override (none: no change); fails on any fault `checkOverride` finds. */
 export function applyOverride(config: GlobalConfig, override: unknown): GlobalConfig {
   const faults = checkOverride(override);

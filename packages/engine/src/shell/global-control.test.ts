@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { resetServices } from '../services/service-context.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { resetServices, services } from '../services/service-context.ts';
 import { makeShellKit, type TestPage } from './shell-test-kit.ts';
 
 afterEach(() => resetServices());
@@ -20,6 +20,9 @@ describe('GlobalControl.screenWidth', () => {
     ['a text that is not a number', { screenWidth: 'abc' }, null],
     ['a number with a unit', { screenWidth: '414px' }, null],
     ['Infinity', { screenWidth: 'Infinity' }, null],
+    // Lengths are divided by it: no width at all rather than infinite lengths.
+    ['zero', { screenWidth: 0 }, null],
+    ['a negative text', { screenWidth: '-375' }, null],
   ])('%s', async (_name, projectInfo, width) => {
     const kit = await makeShellKit();
     kit.config.globalMap = { projectInfo };
@@ -51,12 +54,35 @@ describe('GlobalControl.commonHeaders', () => {
       { 'x-a': '2' },
     ],
     ['placeholders in a default are filled', '[{"key":"a","def":"t-%{sys.gbl.tenant}"}]', { a: 't-acme' }],
+    [
+      'values a header cannot carry are left out, Latin-1 ones kept',
+      JSON.stringify([
+        { key: 'x-name', valueKey: 'sys.gbl.name' },
+        { key: 'x-city', def: 'Zürich café' },
+        { key: 'x-split', def: 'a\r\nx-injected: 1' },
+        { key: 'x-tab', def: 'a\tb' },
+      ]),
+      { 'x-city': 'Zürich café', 'x-tab': 'a\tb' },
+    ],
   ])('%s', async (_name, header, expected) => {
     const kit = await makeShellKit();
-    kit.gblData.data = { tenant: 'acme' };
+    kit.gblData.data = { tenant: 'acme', name: '张三' };
     kit.config.globalMap = header === undefined ? {} : { header };
     expect(kit.control.global.commonHeaders()).toEqual(expected);
   });
+});
+
+it('a header value left out is named in a debug warning, without the value', async () => {
+  const kit = await makeShellKit();
+  services().debug = true;
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  kit.gblData.data = { name: '张三' };
+  kit.config.globalMap = { header: '[{"key":"x-name","valueKey":"sys.gbl.name"}]' };
+  expect(kit.control.global.commonHeaders()).toEqual({});
+  expect(warn).toHaveBeenCalledTimes(1);
+  expect(String(warn.mock.calls[0][0])).toContain('header "x-name"');
+  expect(String(warn.mock.calls[0][0])).not.toContain('张三');
+  warn.mockRestore();
 });
 
 describe('GlobalControl.baseUrl', () => {

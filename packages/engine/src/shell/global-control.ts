@@ -20,6 +20,12 @@ const BASE_URL_SEPARATOR = /\n|T0T/;
 /** A header name the platform accepts (an HTTP token). */
 const HEADER_NAME = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 
+/**
+ * A value a header can carry: Latin-1 text without control characters other than the tab. Anything else
+ * (Chinese text, a line break) the HTTP client would empty or refuse.
+ */
+const HEADER_VALUE = /^[\t\u0020-\u007e\u0080-\u00ff]*$/;
+
 /** The design width used when the settings name none. */
 const DEFAULT_SCREEN_WIDTH = 375;
 
@@ -115,9 +121,17 @@ export class GlobalControl extends BaseControl {
         if (typeof name !== 'string' || typeof valueKey !== 'string') return {};
         const value = ed.getValue(valueKey, mapGet(entry, 'def') ?? null);
         if (value === null || value === undefined || !HEADER_NAME.test(name)) continue;
+        const text = textOf(value);
+        if (!HEADER_VALUE.test(text)) {
+          debugLog(
+            `header "${name}"`,
+            'its value is not Latin-1 text, which a header cannot carry; left out',
+          );
+          continue;
+        }
         const lower = name.toLowerCase();
         headers.delete(lower);
-        headers.set(lower, [name, textOf(value)]);
+        headers.set(lower, [name, text]);
       }
       return Object.fromEntries(headers.values());
     } catch {
@@ -161,13 +175,13 @@ export class GlobalControl extends BaseControl {
 
   /**
    * The design width: the "screenWidth" of the "projectInfo" setting (375 when absent) read as a number; null
-   * when it is not a finite number; 375 when the setting is not a map.
+   * when it is not a positive finite number; 375 when the setting is not a map.
    */
   async screenWidth(): Promise<number | null> {
     const info = shell().config.getGlobalValue('projectInfo');
     if (!isMapValue(info)) return DEFAULT_SCREEN_WIDTH;
     const width = mapGet(info, 'screenWidth') ?? DEFAULT_SCREEN_WIDTH;
     const n = parseNumText(textOf(width));
-    return n !== null && Number.isFinite(n) ? n : null;
+    return n !== null && Number.isFinite(n) && n > 0 ? n : null;
   }
 }
