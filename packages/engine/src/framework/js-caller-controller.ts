@@ -10,6 +10,7 @@
 import { v1 as uuidv1 } from 'uuid';
 import type { PageScript, WebViewHandle } from '../platform/web-view-port.ts';
 import { decodeJson, encodeJson } from '../services/json-codec.ts';
+import { failureText } from '../services/service-context.ts';
 import { textOf } from '../services/value-text.ts';
 import { gConfig } from '../shell/global-config.ts';
 import { isAbsoluteAddress, isProjectServerAddress } from '../shell/project-server-address.ts';
@@ -21,7 +22,7 @@ import { isJsonMap, type JsonMap } from './property-values.ts';
 export const PAGE_POP_TIMEOUT_MS = 2000;
 
 function debugLog(what: string, error?: unknown): void {
-  if (gConfig.debug) console.warn(`web bridge: ${what}`, error ?? '');
+  if (gConfig.debug) console.warn(`web bridge: ${what}`, error === undefined ? '' : failureText(error));
 }
 
 /** One bridge message. */
