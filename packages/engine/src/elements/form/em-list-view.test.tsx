@@ -162,8 +162,11 @@ describe('paging', () => {
       await run(state, false);
       await run(state, true);
       fail = true;
+      // The failed footer goes back to idle after a short while: read what the list reported.
+      const finish = vi.spyOn(state.refreshController, 'finishLoad');
       await run(state, true);
-      expect([state.refreshController.footer, data.listData.length]).toEqual(['failed', 30]);
+      expect([finish.mock.lastCall?.[0], data.listData.length]).toEqual(['failed', 30]);
+      finish.mockRestore();
       await run(state, true);
       await run(state, true);
       expect(params().map((p) => p?.pageIndex)).toEqual(['1', '2', '3', '3', '4']);
