@@ -211,6 +211,13 @@ describe('reading the answer', () => {
     expect(action.saveAtPageData(null)).toBeNull();
     expect(textOf((ed.getValue('k') as { id: unknown }).id)).toBe('1234567890123456789');
   });
+
+  test('an answer saved under saveKey is data: its placeholders stay as the server sent them', () => {
+    const { action, ed } = make(HttpGetAction, json('{"response": {"saveKey": "k"}}'));
+    ed.setValue('a', 'A');
+    action.saveAtPageData('https://x.test/a.png?t=%{sys.user.token}&a=%{a}');
+    expect(ed.getValue('k')).toBe('https://x.test/a.png?t=%{sys.user.token}&a=%{a}');
+  });
 });
 
 describe('requests, as the server received them', () => {

@@ -64,6 +64,21 @@ describe('"sys.push"', () => {
     expect(heard).toEqual([2]);
   });
 
+  test('values keep their origin on the way to the page, and the values it returns are data', async () => {
+    const { ed, run } = action('{"type": "sys.push", "page": "launcher", "pushData": true, "wait": true}', {
+      a: 'A',
+    });
+    ed.setValue('tpl', '%{a}!');
+    ed.setData('typed', '%{a}');
+    const done = run();
+    await vi.waitFor(() => expect(ids()).toEqual(['base', 'launcher']));
+    const opened = kit.shower.top!.page;
+    expect([opened.ed.getValue('tpl'), opened.ed.getValue('typed')]).toEqual(['A!', '%{a}']);
+    kit.shower.popExit(new Map([['back', '%{a}']]));
+    await done;
+    expect(ed.getValue('back')).toBe('%{a}');
+  });
+
   test('back merges nothing; without "wait" the action does not wait for the page', async () => {
     const waiting = action('{"type": "sys.push", "page": "launcher", "wait": true}', { a: 1 });
     const done = waiting.run();

@@ -139,6 +139,8 @@ describe('the bound value', () => {
     });
     expect(field('user').value).toBe('%{sys.user.token}');
     expect(ed.getRawValue('user')).toBe('%{sys.user.token}');
+    // Typed text is data: whoever reads the value gets the text as typed.
+    expect(ed.getValue('user')).toBe('%{sys.user.token}');
     fireEvent.click(button('user', 'clear') as HTMLElement);
     await settle();
     expect(field('user').value).toBe('');
