@@ -199,6 +199,56 @@ test.describe('with touch', () => {
     await top.tap();
     await expect.poll(async () => (await app.records()).rowTop).toEqual([{ id: 'r3' }]);
   });
+
+  test('a confirmed swipe action runs once and closes its row; other rows wait until it has ended', async ({
+    page,
+    served: app,
+  }) => {
+    await openList(page, app);
+    await app.setFault({ path: 'record/rowDelete', delay: 1500 });
+    const swipeLeft = async (n: number) => {
+      const at = await centre(position(page, n).locator('.adm-swipe-action'));
+      await touchDrag(page, cdp, { x: at.x + 120, y: at.y }, { dx: -200 });
+    };
+    await swipeLeft(7);
+    const remove = position(page, 7).getByText('删除', { exact: true });
+    await expect.poll(() => onScreen(remove)).toBe(true);
+    await remove.tap();
+    const confirm = position(page, 7).getByText('确认删除', { exact: true });
+    await expect.poll(() => onScreen(confirm)).toBe(true);
+    const at = await centre(confirm);
+    await page.touchscreen.tap(at.x, at.y);
+    await page.touchscreen.tap(at.x, at.y);
+    await expect.poll(() => onScreen(position(page, 7).getByText(/删除/).first())).toBe(false);
+
+    // While the deletion runs, another row's action is not taken.
+    await swipeLeft(3);
+    const top = position(page, 3).getByText('置顶', { exact: true });
+    await expect.poll(() => onScreen(top)).toBe(true);
+    await top.tap();
+    await expect.poll(async () => (await app.records()).rowDelete, { timeout: 5000 }).toEqual([{ id: 'r7' }]);
+    await page.waitForTimeout(300);
+    expect((await app.records()).rowTop).toBeUndefined();
+    expect((await app.log('record/rowDelete')).length).toBe(1);
+
+    await swipeLeft(3);
+    await expect.poll(() => onScreen(top)).toBe(true);
+    await top.tap();
+    await expect.poll(async () => (await app.records()).rowTop).toEqual([{ id: 'r3' }]);
+  });
+});
+
+test("a list whose query saves its answer under the list's data key shows the answer's rows", async ({
+  page,
+  served: app,
+}) => {
+  await page.goto(app.url);
+  await expect(page.getByTestId('first-page')).toHaveAttribute('data-page-id', 'home');
+  await em(page, 'home_saved').locator('[data-em-ground]').first().click();
+  const list = em(page, 'list2');
+  await expect(list.locator('[data-em-list-count]')).toHaveAttribute('data-em-list-count', '20');
+  await expect(list.getByText('第1行', { exact: true })).toBeVisible();
+  expect((await app.log('rows')).length).toBe(1);
 });
 
 test.describe('with the mouse', () => {

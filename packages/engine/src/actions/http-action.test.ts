@@ -301,6 +301,27 @@ describe('requests, as the server received them', () => {
     expect(action.request.template).toBe('/echo/p/%{id}/${typed}/%{a}-%{a}');
   });
 
+  test('a run whose signal is aborted fails then and handles no late answer', async () => {
+    kit.server.hooks?.setFault('/vantor/echo/slow', {
+      delay: 400,
+      status: 200,
+      body: '{"data": {"rows": [1, 2], "total": 5}}',
+    });
+    const { action, ed, context } = make(
+      HttpGetAction,
+      json(
+        `{"request": {"path": "/echo/slow"}, "response": {"result": "data.rows", "totalKey": "data.total", "saveKey": "rows"}}`,
+      ),
+    );
+    const abort = new AbortController();
+    const run = action.run(context, { signal: abort.signal });
+    setTimeout(() => abort.abort(), 30);
+    await expect(run).rejects.toThrow();
+    await new Promise((done) => setTimeout(done, 500));
+    expect([ed.getValue('rows'), action.response.total]).toEqual([null, null]);
+    kit.server.hooks?.clearFaults();
+  });
+
   test('an interface on another origin gets the common headers but no token or user id', async () => {
     await kit.user.replace({ token: 'secret-token', userId: 'u9' });
     const owner = ownerOf();

@@ -214,9 +214,12 @@ export abstract class HTTPAction extends BaseAction {
     return HTTPAction.handleBaseUrl(this.request.path) ?? '';
   }
 
-  /** The request options of this run: the interface's headers and the ordered query serializer. */
-  protected get options() {
-    return { headers: headersOf(this.headerMap), paramsSerializer: { serialize: serializeQuery } };
+  /**
+   * The request options of this run: the interface's headers, the ordered query serializer and the
+   * caller's abort signal.
+   */
+  protected requestOptions(signal?: AbortSignal) {
+    return { headers: headersOf(this.headerMap), paramsSerializer: { serialize: serializeQuery }, signal };
   }
 
   /** One step of the answer's "find": the dotted key text walked from the whole answer. */
@@ -283,56 +286,66 @@ export abstract class HTTPAction extends BaseAction {
   abstract override run(context: BuildContext | null, options?: RunOptions): Promise<unknown>;
 }
 
-/** GET: the caller's query and params and the interface's query go into the query string. */
-export class HttpGetAction extends HTTPAction {
-  async run(_context: BuildContext | null, { params, query }: RunOptions = {}): Promise<unknown> {
-    const url = this.url;
-    const merged = this.mergeParams(this.mergeParams(query, params), this.queryMap);
-    const answer = await shell().nk.getData(url, { query: asQuery(merged), options: this.options });
+/**
+ * The calls of a configured interface: the request of the method, then the answer handling. A caller
+ * that aborted the run (its time-out) gets no answer handled: nothing is stored and the total stays.
+ */
+abstract class InterfaceCall extends HTTPAction {
+  /** Sends the request of this run and gives the answer body. */
+  protected abstract send(options: RunOptions): Promise<unknown>;
+
+  async run(_context: BuildContext | null, options: RunOptions = {}): Promise<unknown> {
+    const answer = await this.send(options);
+    options.signal?.throwIfAborted();
     return this.handleResponse(answer);
+  }
+}
+
+/** GET: the caller's query and params and the interface's query go into the query string. */
+export class HttpGetAction extends InterfaceCall {
+  protected send({ params, query, signal }: RunOptions): Promise<unknown> {
+    const merged = this.mergeParams(this.mergeParams(query, params), this.queryMap);
+    return shell().nk.getData(this.url, { query: asQuery(merged), options: this.requestOptions(signal) });
   }
 }
 
 /** POST: the caller's params merged with the interface's body, or the caller's form data as it is. */
-export class HttpPostAction extends HTTPAction {
-  async run(
-    _context: BuildContext | null,
-    { params, query, formData, isFormData = false }: RunOptions = {},
-  ): Promise<unknown> {
+export class HttpPostAction extends InterfaceCall {
+  protected send({ params, query, formData, isFormData = false, signal }: RunOptions): Promise<unknown> {
     const body = this.mergeParams(params, this.bodyMap);
     const url = this.url;
     const data = isFormData ? formData : body;
     const merged = this.mergeParams(query, this.queryMap);
-    const answer = await shell().nk.postData(url, data, { query: asQuery(merged), options: this.options });
-    return this.handleResponse(answer);
+    return shell().nk.postData(url, data, { query: asQuery(merged), options: this.requestOptions(signal) });
   }
 }
 
 /** PUT and DELETE: the merged body, as a multipart form when `isFormData`. */
-abstract class HttpBodyAction extends HTTPAction {
-  protected abstract send(url: string, data: unknown, query: ParamMap): Promise<unknown>;
+abstract class HttpBodyAction extends InterfaceCall {
+  protected abstract sendBody(
+    url: string,
+    data: unknown,
+    query: ParamMap,
+    signal?: AbortSignal,
+  ): Promise<unknown>;
 
-  async run(
-    _context: BuildContext | null,
-    { params, query, isFormData = false }: RunOptions = {},
-  ): Promise<unknown> {
+  protected send({ params, query, isFormData = false, signal }: RunOptions): Promise<unknown> {
     const body = this.mergeParams(params, this.bodyMap);
     const url = this.url;
     const data = isFormData ? multipartOf(body) : body;
-    const answer = await this.send(url, data, this.mergeParams(query, this.queryMap));
-    return this.handleResponse(answer);
+    return this.sendBody(url, data, this.mergeParams(query, this.queryMap), signal);
   }
 }
 
 export class HttpPutAction extends HttpBodyAction {
-  protected send(url: string, data: unknown, query: ParamMap): Promise<unknown> {
-    return shell().nk.putData(url, data, { query: asQuery(query), options: this.options });
+  protected sendBody(url: string, data: unknown, query: ParamMap, signal?: AbortSignal): Promise<unknown> {
+    return shell().nk.putData(url, data, { query: asQuery(query), options: this.requestOptions(signal) });
   }
 }
 
 export class HttpDeleteAction extends HttpBodyAction {
-  protected send(url: string, data: unknown, query: ParamMap): Promise<unknown> {
-    return shell().nk.deleteData(url, data, { query: asQuery(query), options: this.options });
+  protected sendBody(url: string, data: unknown, query: ParamMap, signal?: AbortSignal): Promise<unknown> {
+    return shell().nk.deleteData(url, data, { query: asQuery(query), options: this.requestOptions(signal) });
   }
 }
 

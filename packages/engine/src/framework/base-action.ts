@@ -134,6 +134,8 @@ export interface RunOptions {
   query?: unknown;
   formData?: unknown;
   isFormData?: boolean;
+  /** Aborts the request of a server call; an aborted run fails and handles no answer. */
+  signal?: AbortSignal;
 }
 
 export abstract class BaseAction extends BaseActionModel {

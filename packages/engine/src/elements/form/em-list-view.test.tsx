@@ -25,9 +25,11 @@ const ROWS = {
   response: { result: 'data.rows', totalKey: 'data.total' },
 };
 const UNPAGED = { ...ROWS, request: { path: '/rows', keyInfo: { pageIndex: '' } } };
+/** The rows query storing its answer under "saved". */
+const SAVED = { ...ROWS, response: { ...ROWS.response, saveKey: 'saved' } };
 
 beforeEach(() => {
-  setUpElements(() => formShell({ rows: ROWS, unpaged: UNPAGED }));
+  setUpElements(() => formShell({ rows: ROWS, unpaged: UNPAGED, saved: SAVED }));
   ScriptedGet.reset();
 });
 afterEach(cleanup);
@@ -198,6 +200,46 @@ describe('paging', () => {
     });
   });
 
+  it('aborts a request that has not ended after 30 s; its late answer changes neither rows, total nor page data', async () => {
+    await withActions(async () => {
+      vi.useFakeTimers();
+      try {
+        const late = (ms: number, answer: JsonMap) =>
+          new Promise((done) => setTimeout(() => done(answer), ms));
+        ScriptedGet.reset((n) =>
+          n === 2 ? late(PAGING_TIMEOUT_MS + 2000, page(2, 15, 20)) : page(1, 15, 100),
+        );
+        const { state, data, ed } = await mount({ query: { type: 'http.get', id: 'saved' } });
+        await act(() => state._runQuery(false));
+        const shown = names(data);
+        const done = state._runQuery(true);
+        await act(() => vi.advanceTimersByTimeAsync(PAGING_TIMEOUT_MS));
+        await done;
+        expect(ScriptedGet.calls[1].signal?.aborted).toBe(true);
+        await act(() => vi.advanceTimersByTimeAsync(3000));
+        expect(names(data)).toEqual(shown);
+        expect(data.query?.hasNoMoreData(30)).toBe(false);
+        expect((ed.getValue('saved') as JsonMap[]).map((r) => r.name)).toEqual(shown);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
+  it("shows the rows of a query that saves its answer under the list's own data key", async () => {
+    await withActions(async () => {
+      ScriptedGet.reset(pagesOf(100));
+      const { state, data } = await mount({ query: { type: 'http.get', id: 'saved' }, dataKey: 'saved' });
+      await run(state, false);
+      expect(names(data)).toHaveLength(15);
+      await run(state, true);
+      expect(names(data)).toEqual((page(1, 30).data as { rows: JsonMap[] }).rows.map((r) => r.name));
+      await run(state, false);
+      expect(names(data)).toHaveLength(15);
+      expect(document.querySelector('[data-em-list-count]')?.getAttribute('data-em-list-count')).toBe('15');
+    });
+  });
+
   it('counts a request that has not ended after 30 s as failed', async () => {
     await withActions(async () => {
       vi.useFakeTimers();
@@ -273,6 +315,29 @@ describe('rows', () => {
       expect(sysWrites.mock.calls.filter(([key]) => String(key).startsWith('sys.user'))).toEqual([]);
       expect(ScriptedAction.runs).toHaveLength(1);
       sysWrites.mockRestore();
+    });
+  });
+
+  it('runs one swipe chain at a time per list; the running chain reads its own row', async () => {
+    await withActions(async () => {
+      ScriptedGet.reset(pagesOf(null, 3));
+      const swipe = { actions: [{ text: { text: '置顶' }, click: scriptedGroup() }] };
+      const { state, data } = await mount({}, { trailingSwipeAction: swipe });
+      await run(state, false);
+      const held = deferred();
+      const read: unknown[] = [];
+      ScriptedAction.reset(async (n, action) => {
+        if (n === 1) await held.promise;
+        read.push(action.pageData?.getValue('id'));
+        return true;
+      });
+      const top = data.trailing.actions[0];
+      const first = state.runSwipe(0, top);
+      expect([first === null, state.runSwipe(1, top), state.runSwipe(0, top)]).toEqual([false, null, null]);
+      held.resolve(null);
+      await act(() => first);
+      await act(() => state.runSwipe(2, top));
+      expect(read).toEqual(['r1', 'r3']);
     });
   });
 

@@ -113,16 +113,19 @@ export class EmListViewData extends BaseData {
     return this.rowList;
   }
 
-  /** Sends the request for one page: the paging parameters when the query pages; none without a query. */
-  async fetchPage(ctx: BuildContext, page: number): Promise<unknown> {
+  /**
+   * Sends the request for one page: the paging parameters when the query pages; none without a query.
+   * The signal aborts the request.
+   */
+  async fetchPage(ctx: BuildContext, page: number, signal?: AbortSignal): Promise<unknown> {
     const query = this.query;
     if (!query) return null;
-    if (!query.hasPaging) return query.run(ctx);
+    if (!query.hasPaging) return query.run(ctx, { signal });
     const params = new Map<string, unknown>([
       [query.pageIndex, String(page)],
       [query.pageSize, String(this.rows)],
     ]);
-    return query.run(ctx, { params });
+    return query.run(ctx, { params, signal });
   }
 
   /**
@@ -131,9 +134,11 @@ export class EmListViewData extends BaseData {
    */
   mergeRows(result: unknown, isLoadMore: boolean): MergeResult {
     if (!Array.isArray(result)) return { isList: false, noMore: false };
+    // The answer may be the shown list itself (a query that saves under the list's data key).
+    const incoming = [...result];
     const rows = this.listData;
     if (!isLoadMore) rows.length = 0;
-    for (const item of result) rows.push(item);
+    for (const item of incoming) rows.push(item);
     if (isLoadMore && result.length === 0) return { isList: true, noMore: true };
     return { isList: true, noMore: this.query?.hasNoMoreData(rows.length) ?? false };
   }
@@ -230,13 +235,24 @@ function failed(what: string) {
   return (error: unknown) => console.error(what, error);
 }
 
-/** The promise, or a failure once `ms` have passed. */
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+/**
+ * The work's promise, or a failure once `ms` have passed; then the work's signal is aborted, so that
+ * its request ends and a late answer is not handled.
+ */
+function withTimeout<T>(work: (signal: AbortSignal) => Promise<T>, ms: number): Promise<T> {
+  const abort = new AbortController();
   let timer: ReturnType<typeof setTimeout> | null = null;
   const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`the request did not end within ${ms} ms`)), ms);
+    timer = setTimeout(() => {
+      timer = null;
+      reject(new Error(`the request did not end within ${ms} ms`));
+      abort.abort();
+    }, ms);
   });
-  return Promise.race([promise, late]).finally(() => {
+  const running = work(abort.signal);
+  // After the time-out nobody waits for the work any more.
+  running.catch(() => undefined);
+  return Promise.race([running, late]).finally(() => {
     if (timer !== null) clearTimeout(timer);
   });
 }
@@ -254,6 +270,7 @@ export class EmListView extends EmBaseState<EmListViewData> {
   idle: Promise<void> = Promise.resolve();
   private busy = false;
   private pendingRefresh = false;
+  private swipeRun = false;
   private ctx: BuildContext | null = null;
 
   override initData(): void {
@@ -320,7 +337,10 @@ export class EmListView extends EmBaseState<EmListViewData> {
     let success = true;
     let noMore = false;
     try {
-      const result = await withTimeout(data.fetchPage(this.context, page), PAGING_TIMEOUT_MS);
+      const result = await withTimeout(
+        (signal) => data.fetchPage(this.context, page, signal),
+        PAGING_TIMEOUT_MS,
+      );
       // A refresh is waiting: this next page belongs to rows that are about to be replaced.
       if (isLoadMore && this.pendingRefresh) return;
       const merged = data.mergeRows(result, isLoadMore);
@@ -343,15 +363,30 @@ export class EmListView extends EmBaseState<EmListViewData> {
     controller.finishRefresh(success);
   }
 
-  /** A confirmed swipe button: the row's values join the page data, then its actions run and the list is built anew. */
-  async runSwipe(position: number, item: ListSwipeItemnData): Promise<void> {
+  /** Whether a swipe button's actions are running. */
+  get swiping(): boolean {
+    return this.swipeRun;
+  }
+
+  /**
+   * A confirmed swipe button: the row's values join the page data, then its actions run and the list is
+   * built anew. One run at a time per list: a tap while one runs is ignored (false), so that no other
+   * row's values replace those of the running chain. Gives the run, or null when the tap was ignored.
+   */
+  runSwipe(position: number, item: ListSwipeItemnData): Promise<void> | null {
     const click = item.click;
     const data = this.data;
-    if (!click || !data) return;
+    if (!click || !data || this.swipeRun) return null;
+    this.swipeRun = true;
     const row = data.rowMapAt(position);
     if (row !== null) click.addOnPageData(row);
-    await click.run(this.context);
-    this.refreshUI();
+    return click
+      .run(this.context)
+      .then(() => undefined, failed('swipe action failed'))
+      .finally(() => {
+        this.swipeRun = false;
+        this.refreshUI();
+      });
   }
 
   /** The first load of a list with `autoRefresh`; gives what stops a load that has not begun. */
@@ -616,11 +651,13 @@ function ListCell({ list, position, last, track }: CellProps): ReactNode {
           </span>
         ),
         onClick: () => {
+          if (list.swiping) return;
           if (i === 0 && asking !== side) {
             setAsking(side);
             return;
           }
-          list.runSwipe(position, item).catch(failed('swipe action failed'));
+          // A confirmed tap closes the row: the chain runs once, for this row.
+          if (list.runSwipe(position, item) !== null) swipe.current?.close();
         },
       };
     });

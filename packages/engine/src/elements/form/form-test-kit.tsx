@@ -58,22 +58,30 @@ export interface ScriptedCall {
   /** The parameters the caller added, as a plain map (none without any). */
   params: Record<string, unknown> | null;
   context: BuildContext;
+  /** The caller's abort signal, if it gave one. */
+  signal: AbortSignal | null;
 }
 
 /** What the scripted server answers to the n-th call (1 for the first); a thrown error fails the call. */
 export type AnswerScript = (call: number, params: Record<string, unknown> | null) => unknown;
 
-/** "http.get" with scripted answers. */
+/** "http.get" with scripted answers in place of the request; the answer handling is the real one. */
 export class ScriptedGet extends HttpGetAction {
   static calls: ScriptedCall[] = [];
   static script: AnswerScript = () => null;
 
-  override async run(context: BuildContext, options: RunOptions = {}): Promise<unknown> {
+  override async run(context: BuildContext | null, options: RunOptions = {}): Promise<unknown> {
+    this.caller = context as BuildContext;
+    return super.run(context, options);
+  }
+
+  private caller: BuildContext | null = null;
+
+  protected override async send(options: RunOptions): Promise<unknown> {
     const raw = options.params;
     const params = raw instanceof Map ? Object.fromEntries(raw) : ((raw as Record<string, unknown>) ?? null);
-    ScriptedGet.calls.push({ params, context });
-    const answer = await ScriptedGet.script(ScriptedGet.calls.length, params);
-    return this.handleResponse(answer);
+    ScriptedGet.calls.push({ params, context: this.caller as BuildContext, signal: options.signal ?? null });
+    return ScriptedGet.script(ScriptedGet.calls.length, params);
   }
 
   static reset(script: AnswerScript = () => null): void {
