@@ -60,3 +60,77 @@ test('showcase actions: a server call shown after a refresh, a failing call, a p
   await expect(text(page, 'sc_mode')).toHaveText('本月：新增订单 342 笔，销售额 97,420 元');
   expect(errors).toEqual([]);
 });
+
+test('"登录" checks the typed name and password with their configured messages, then logs in', async ({
+  page,
+  app,
+}) => {
+  const errors = watchErrors(page);
+  await page.goto(app);
+  const toast = page.locator('.adm-toast-main');
+  await tap(page, 'login_typed');
+  await expect(toast.last()).toHaveText('请输入用户名');
+  await em(page, 'login_user').locator('input').fill('demo');
+  // A button takes one tap a second; the toast's end is well after that.
+  await expect(toast).toHaveCount(0);
+  await tap(page, 'login_typed');
+  await expect(toast.last()).toHaveText('请输入密码');
+  await em(page, 'login_password').locator('input').fill('demo123');
+  await expect(toast).toHaveCount(0);
+  await tap(page, 'login_typed');
+  await expect(text(page, 'home_hello')).toHaveText('你好，演示用户');
+  expect(errors).toEqual([]);
+});
+
+test('the demo pages open with values a user can read, real tab icons and a showcase that scrolls to its end', async ({
+  page,
+  app,
+}) => {
+  const errors = watchErrors(page);
+  await openShowcase(page, app);
+  await expect(text(page, 'sc_notify')).toHaveText('页面数据中的通知：关');
+  await em(page, 'sc_switch').locator('.adm-switch').click();
+  await expect(text(page, 'sc_notify')).toHaveText('页面数据中的通知：开');
+  // The room below the last button lies inside the scrolled area: nothing stands fixed under it.
+  const area = await page.locator('[data-em-page-body]').last().boundingBox();
+  const scroll = await page.locator('[data-em-page-scroll]').last().boundingBox();
+  expect(scroll!.y + scroll!.height).toBeCloseTo(area!.y + area!.height, 0);
+  await page.goBack();
+
+  await expect(page.locator('[data-em-launcher-bar]')).not.toContainText(/[⌂☺]/);
+  const icons = page.locator('[data-em-launcher-bar] [data-em-ground-image] img');
+  await expect(icons).toHaveCount(2);
+  for (const icon of await icons.all()) {
+    await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  }
+
+  await tap(page, 'home_inputs');
+  await expect(text(page, 'greeting')).toHaveText('你好，演示用户');
+  expect(errors).toEqual([]);
+});
+
+test('deleting a list row removes it on the server and from the list', async ({ page, app, server }) => {
+  await fetch(`${server.url}/__test/list-form`, { method: 'DELETE' });
+  await page.goto(app);
+  await tap(page, 'login_submit');
+  await tap(page, 'home_rows');
+  const name = (n: number) =>
+    em(page, 'demo_rows')
+      .locator(`[data-em-list-pos="${n}"] .adm-swipe-action-content [data-em-text]`)
+      .last();
+  await expect(name(2)).toHaveText('第2行');
+  const row = em(page, 'demo_rows').locator('[data-em-list-pos="2"] .adm-swipe-action');
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(300, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(300 - 20 * i, y);
+  await page.mouse.up();
+  await row.getByText('删除', { exact: true }).click();
+  await row.getByText('确认删除', { exact: true }).click();
+  await expect(page.locator('.adm-toast-main').last()).toHaveText('已删除');
+  await expect(name(2)).toHaveText('第3行');
+  await expect(name(1)).toHaveText('第1行');
+  const answer = await (await fetch(`${server.url}/vantor/list-form/rows?pageIndex=1&pageSize=3`)).json();
+  expect(answer.data.rows.map((r: { name: string }) => r.name)).toEqual(['第1行', '第3行', '第4行']);
+});

@@ -1,5 +1,5 @@
 // The business endpoints behind the form and list fixtures: a generated row list that pages through 10,000
-// rows, a form detail, and record endpoints that keep every body they receive. For the tests (with test hooks
+// rows (less those deleted), a form detail, and record endpoints that keep every body they receive. For the tests (with test hooks
 // on), under /__test/list-form/: the log of these requests with the time each one started and ended, faults
 // (a delay, or an HTTP error or a JSON status error) for one path and query, the detail answered, and the
 // received records.
@@ -19,6 +19,8 @@ export const ROWS_PATH = '/list-form/rows';
 export const DETAIL_PATH = '/list-form/detail';
 /** POST `${RECORD_PATH}/<name>` stores its body under the name. */
 export const RECORD_PATH = '/list-form/record';
+/** POST {"id"} deletes that row: the list's pages go on without it. */
+export const ROW_DELETE_PATH = '/list-form/rows/delete';
 export const ROW_COUNT = 10_000;
 
 const DEFAULT_DETAIL = { name: '张三', phone: '13800000000' };
@@ -52,11 +54,14 @@ export class ListFormApi {
   records = new Map();
   /** @type {Record<string, unknown>} */
   detail = { ...DEFAULT_DETAIL };
+  /** @type {Set<number>} numbers of the deleted rows */
+  deleted = new Set();
 
   /** @param {Routes} routes */
   register(routes) {
     routes.route(ROWS_PATH, this.timed(this.rowsRoute));
     routes.route(DETAIL_PATH, this.timed(this.detailRoute));
+    routes.route(ROW_DELETE_PATH, this.timed(this.rowDeleteRoute));
     routes.prefixRoute(RECORD_PATH, this.timed(this.recordRoute));
   }
 
@@ -65,6 +70,7 @@ export class ListFormApi {
     this.faults = [];
     this.records.clear();
     this.detail = { ...DEFAULT_DETAIL };
+    this.deleted.clear();
   }
 
   /** @type {Handler} */
@@ -72,9 +78,22 @@ export class ListFormApi {
     const pageIndex = positive(url.searchParams.get('pageIndex'), 1);
     const pageSize = positive(url.searchParams.get('pageSize'), 15);
     const rows = [];
-    for (let i = (pageIndex - 1) * pageSize + 1; i <= Math.min(pageIndex * pageSize, ROW_COUNT); i++)
-      rows.push(rowOf(i));
-    return { code: '0', msg: 'success', data: { rows, total: ROW_COUNT } };
+    let skip = (pageIndex - 1) * pageSize;
+    for (let i = 1; i <= ROW_COUNT && rows.length < pageSize; i++) {
+      if (this.deleted.has(i)) continue;
+      if (skip > 0) skip--;
+      else rows.push(rowOf(i));
+    }
+    return { code: '0', msg: 'success', data: { rows, total: ROW_COUNT - this.deleted.size } };
+  };
+
+  /** @type {Handler} */
+  rowDeleteRoute = async ({ body }) => {
+    const id = /** @type {{ id?: unknown } | null} */ (jsonBody(body))?.id;
+    const n = typeof id === 'string' && /^r[1-9]\d*$/.test(id) ? Number(id.slice(1)) : 0;
+    if (n < 1 || n > ROW_COUNT || this.deleted.has(n)) return { code: '1', msg: '没有这一行' };
+    this.deleted.add(n);
+    return { code: '0', msg: '已删除' };
   };
 
   /** @type {Handler} */

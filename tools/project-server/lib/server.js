@@ -1,6 +1,6 @@
 // The HTTP server: project configuration API, CORS, optional static app and test hooks.
 import { createServer } from 'node:http';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import sirv from 'sirv';
 import { answerConfig, ProjectStore } from './config-api.js';
 import { echo } from './echo.js';
@@ -19,6 +19,9 @@ import { webFiles } from './web-files.js';
  * @typedef {(ctx: HandlerContext) => Promise<unknown>} Handler
  * A handler's result is sent as JSON with status 200, unless the handler wrote the answer itself.
  */
+
+/** Project images and other static files: GET /<name>/files/... from the folder's files/. */
+const FILES_PREFIX = '/files';
 
 const FIXED_HEADERS = ['token', 'userId', 'devtype', 'content-type'];
 
@@ -116,6 +119,22 @@ export async function startProjectServer(options) {
     return undefined;
   };
 
+  /** @type {Map<string, (req: Req, res: Res, next: () => void, path: string) => void>} */
+  const fileServers = new Map();
+  /** The static files of a project folder's files/ (its images), served under /<name>/files/. @param {string} folder */
+  const filesOf = (folder) => {
+    let serve = fileServers.get(folder);
+    if (!serve) {
+      const files = sirv(join(folder, 'files'), { dev: true, etag: true });
+      serve = (req, res, next, path) => {
+        req.url = path.slice(FILES_PREFIX.length);
+        files(req, res, next);
+      };
+      fileServers.set(folder, serve);
+    }
+    return serve;
+  };
+
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const origin = req.headers.origin;
@@ -164,6 +183,10 @@ export async function startProjectServer(options) {
           return;
         }
         if (await answerScripted(project.folder, req, path, res)) return;
+        if (path.startsWith(`${FILES_PREFIX}/`)) {
+          filesOf(project.folder)(req, res, () => sendJson(res, 404, { code: 404, msg: 'not found' }), path);
+          return;
+        }
         const handler = findHandler(path);
         if (handler) {
           const result = await handler({ req, res, url, body, raw, project });
