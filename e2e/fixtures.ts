@@ -175,10 +175,13 @@ export const test = base.extend<{ app: string; harness: string }, { server: Proj
   ],
   /** The app's address, served by the worker's project server from a build that points at it. */
   app: async ({ server }, use) => {
+    // Built before the first request: a build blocks this process, and a kept-alive connection
+    // the server drops meanwhile would fail the next request.
+    const built = buildApp(configFor(server.url));
     await server.useProject('demo');
     await server.clearFaults();
     await server.clearRequests();
-    await server.serveApp(buildApp(configFor(server.url)));
+    await server.serveApp(built);
     await use(`${server.url}/`);
   },
   /** The base address of the harness pages (e2e/harness/*.html), served by the worker's project server. */

@@ -39,6 +39,9 @@ export interface FormsApp {
 
 export const forms = test.extend<{ served: FormsApp }>({
   served: async ({ server }, use) => {
+    // Built before the first request: a build blocks this process, and a kept-alive connection
+    // the server drops meanwhile would fail the next request.
+    const built = buildTestApp(configFor(server.url));
     await server.useProject(PROJECT);
     await server.clearFaults();
     await server.clearRequests();
@@ -52,7 +55,7 @@ export const forms = test.extend<{ served: FormsApp }>({
       return res.json();
     };
     await call('DELETE', '/');
-    await server.serveApp(buildTestApp(configFor(server.url)));
+    await server.serveApp(built);
     await use({
       url: `${server.url}/`,
       log: async (path?: string) => {

@@ -17,10 +17,13 @@ export interface InputsApp {
 
 export const inputs = test.extend<{ served: InputsApp }>({
   served: async ({ server }, use) => {
+    // Built before the first request: a build blocks this process, and a kept-alive connection
+    // the server drops meanwhile would fail the next request.
+    const built = buildTestApp(configFor(server.url));
     await server.useProject(PROJECT);
     await server.clearFaults();
     await server.clearRequests();
-    await server.serveApp(buildTestApp(configFor(server.url)));
+    await server.serveApp(built);
     await use({
       url: `${server.url}/`,
       requests: async (path?: string) => {

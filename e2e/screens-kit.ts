@@ -69,10 +69,13 @@ export const screens = test.extend<{ served: Screens }>({
   isMobile: true,
   hasTouch: true,
   served: async ({ server }, use) => {
+    // Built before the first request: a build blocks this process, and a kept-alive connection
+    // the server drops meanwhile would fail the next request.
+    const built = buildTestApp(configFor(server.url));
     await server.useProject(PROJECT);
     await server.clearFaults();
     await server.clearRequests();
-    await server.serveApp(buildTestApp(configFor(server.url)));
+    await server.serveApp(built);
     const post = (path: string, body: unknown) =>
       fetch(server.url + path, {
         method: 'POST',
