@@ -189,8 +189,8 @@ test('header actions: a plain action toasts, a menu entry pushes its page, a hid
   await openApp(page, served, 'login');
   await em(page, 'act_help').tap();
   await expect(toast(page)).toHaveText('帮助信息');
-  const hidden = page.locator('[data-em-action]').nth(1);
-  expect((await hidden.boundingBox())?.width ?? 0).toBe(0);
+  // The action without permission is left out: only "help" and "more" stand in the bar.
+  await expect(page.locator('[data-em-action]')).toHaveCount(2);
   await expect(em(page, 'act_hidden')).toHaveCount(0);
   await em(page, 'act_more').tap();
   await expect(page.getByRole('menu')).toBeVisible();
