@@ -37,7 +37,8 @@ export function scaleLabel(scale: number): string {
 let loadedSlider: typeof SliderView | null = null;
 
 async function loadSlider(): Promise<typeof SliderView> {
-  loadedSlider ??= (await import('antd-mobile')).Slider;
+  // Only the slider component: a dynamic import of the toolkit's index would put all of it in.
+  loadedSlider ??= (await import('antd-mobile/es/components/slider')).default;
   return loadedSlider;
 }
 

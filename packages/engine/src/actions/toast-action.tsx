@@ -3,6 +3,7 @@
  * with its own position, duration, colours and text size. The message's placeholders are filled from
  * the owner's page data when the toast shows.
  */
+import { Toast } from 'antd-mobile';
 import { BaseAction } from '../framework/base-action.ts';
 import { type Color, cssColor } from '../framework/property-values.ts';
 import { isIOS } from '../platform/platform-name.ts';
@@ -83,7 +84,6 @@ function toastClass(background: Color, text: Color): string {
 /** "sys.toast.custom": a toast in the configured position, duration and colours; it replaces a showing one. */
 export class CustomToastAction extends ToastAction {
   async run(): Promise<null> {
-    const { Toast } = await import('antd-mobile');
     Toast.show({
       content: (
         <span data-toast="custom" style={{ color: cssColor(this.textColor), fontSize: this.textSize }}>

@@ -12,10 +12,12 @@ import { EmFactory } from '../framework/em-factory.ts';
 import type { JsonMap } from '../framework/property-values.ts';
 import { EdPageData } from '../services/ed-page-data.ts';
 import { fit } from '../services/yx-fit.ts';
-import { installEngine } from '../shell/install-engine.ts';
+import { installEngine, preloadElementTypes } from '../shell/install-engine.ts';
 import { installShell, type ShellServices } from '../shell/shell-services.ts';
 
 installEngine();
+// The element types draw at once, as the app draws a page whose types it loaded first.
+await preloadElementTypes();
 
 /** Design lengths equal CSS pixels. */
 export function fitOne(): void {

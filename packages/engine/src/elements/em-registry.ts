@@ -10,30 +10,23 @@ import { EmCustom } from '../framework/em-custom.tsx';
 import type { EmRow } from '../framework/em-factory.ts';
 import { EmButton } from './common/em-button.tsx';
 import { EmInput } from './common/em-input.tsx';
-import { EmInputArea } from './common/em-input-area.tsx';
-import { EmSegmentController } from './common/em-segment-controller.tsx';
-import { EmSwitch } from './common/em-switch.tsx';
-import { EmTextHeightLightView } from './common/em-text-height-light-view.tsx';
-import { EmTextRich } from './common/em-text-rich.tsx';
 import { EmTextView } from './common/em-text-view.tsx';
 import { EmForm } from './form/em-form.tsx';
 import { EmFormItemDefault } from './form/em-form-item-default.tsx';
 import { EmFormItemInput } from './form/em-form-item-input.tsx';
-import { EmFormItemSwitch } from './form/em-form-item-switch.tsx';
-import { EmListView } from './form/em-list-view.tsx';
 import { EmAppPage } from './layout/em-app-page.tsx';
 import { EmLauncher } from './layout/em-launcher.tsx';
 
 export const emRegistry: readonly EmRow[] = [
   { type: 'app-button', build: () => new EmButton() },
-  { type: 'app-segment-controller', build: () => new EmSegmentController() },
+  { type: 'app-segment-controller', load: () => import('./common/em-segment-controller.tsx') },
   { type: 'app-textview', build: () => new EmTextView() },
-  { type: 'app-switch', build: () => new EmSwitch() },
+  { type: 'app-switch', load: () => import('./common/em-switch.tsx') },
   { type: 'app-form', build: () => new EmForm() },
   { type: 'config-err', build: () => new EmConfigErr() },
   { type: 'app-editor', unbuilt: true },
   { type: 'app-tabview', unbuilt: true },
-  { type: 'app-listview', build: () => new EmListView() },
+  { type: 'app-listview', load: () => import('./form/em-list-view.tsx') },
   { type: 'app-file', unbuilt: true },
   { type: 'app-banner', unbuilt: true },
   { type: 'app-gridview', unbuilt: true },
@@ -45,7 +38,7 @@ export const emRegistry: readonly EmRow[] = [
   { type: 'app-launcher-web', load: () => import('./layout/em-launcher-web.tsx') },
   { type: 'app-group-item-default', build: () => new EmFormItemDefault() },
   { type: 'app-group-item-location', unbuilt: true },
-  { type: 'app-group-item-switch', build: () => new EmFormItemSwitch() },
+  { type: 'app-group-item-switch', load: () => import('./form/em-form-item-switch.tsx') },
   { type: 'app-group-item-input', build: () => new EmFormItemInput() },
   { type: 'app-group-item-datepicker', unbuilt: true },
   { type: 'app-group-item-select', unbuilt: true },
@@ -58,7 +51,7 @@ export const emRegistry: readonly EmRow[] = [
   { type: 'app-contact', unbuilt: true },
   { type: 'app-foldingpanel', unbuilt: true },
   { type: 'app-input', build: () => new EmInput() },
-  { type: 'app-input-area', build: () => new EmInputArea() },
+  { type: 'app-input-area', load: () => import('./common/em-input-area.tsx') },
   { type: 'app-process-commit', unbuilt: true },
   { type: 'app-process-log', unbuilt: true },
   { type: 'app-dividing', unbuilt: true },
@@ -67,8 +60,8 @@ export const emRegistry: readonly EmRow[] = [
   { type: 'app-wrap', unbuilt: true },
   { type: 'app-state-layout', unbuilt: true },
   { type: 'app-page-loader', unbuilt: true },
-  { type: 'app-text-rich', build: () => new EmTextRich() },
-  { type: 'app-text-light', build: () => new EmTextHeightLightView() },
+  { type: 'app-text-rich', load: () => import('./common/em-text-rich.tsx') },
+  { type: 'app-text-light', load: () => import('./common/em-text-height-light-view.tsx') },
   { type: 'app-photo-select', unbuilt: true },
   { type: 'app-wrap-for', unbuilt: true },
   { type: 'app-gridviewnet', unbuilt: true },

@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { emRegistry } from '../elements/em-registry.ts';
 import { EdPageData } from '../services/ed-page-data.ts';
 import { installEngine } from '../shell/install-engine.ts';
+import { preparePage } from '../shell/page-builder.ts';
 import { BaseData } from './base-data.ts';
 import { EmBase, type EmModule } from './em-base.tsx';
+import { EmBaseState } from './em-base-state.ts';
 import { ConvertChild, EmFactory } from './em-factory.ts';
 import type { JsonMap } from './property-values.ts';
 
@@ -224,4 +226,43 @@ describe('lazy types', () => {
       registry.delete('test-lazy');
     }
   });
+
+  it('draws a type whose code has loaded at once: a page prepared first loads its nested lazy types once each', async () => {
+    const registry = (factory as unknown as { registry: Map<string, unknown> }).registry;
+    const calls: string[] = [];
+    const build = () => null as never;
+    for (const type of ['test-lazy-a', 'test-lazy-b', 'test-lazy-bad']) {
+      registry.set(type, {
+        load: (): Promise<EmModule> => {
+          calls.push(type);
+          return type === 'test-lazy-bad' ? Promise.reject(new Error('offline')) : Promise.resolve({ build });
+        },
+      });
+    }
+    const page = json(`{"type": "app-custom", "props": {"title": {"type": "test-lazy-a"}},
+      "children": [{"type": "app-textview"}, {"type": "test-lazy-b", "click": {"chain": [{"type": "sys.pop"}]}},
+        {"type": "test-lazy-a"}, {"type": "test-lazy-bad"}]}`);
+    try {
+      await preparePage(page);
+      expect(calls.sort()).toEqual(['test-lazy-a', 'test-lazy-b', 'test-lazy-bad']);
+      for (const type of ['test-lazy-a', 'test-lazy-b']) {
+        const view = create({ type });
+        expect([view.lazy, view.builder]).toEqual([null, build]);
+      }
+      // The failed type is tried again where it is drawn.
+      expect(create({ type: 'test-lazy-bad' }).lazy).toBeInstanceOf(Promise);
+      expect(calls).toHaveLength(4);
+    } finally {
+      for (const type of ['test-lazy-a', 'test-lazy-b', 'test-lazy-bad']) registry.delete(type);
+    }
+  });
+
+  it('every lazy row of the element table loads a module whose build makes a state', async () => {
+    const lazy = emRegistry.filter((row) => 'load' in row);
+    expect(lazy.length).toBeGreaterThan(0);
+    for (const row of lazy) {
+      const module = await (row as { load: () => Promise<EmModule> }).load();
+      expect([row.type, module.build()]).toEqual([row.type, expect.any(EmBaseState)]);
+    }
+  }, 30_000);
 });

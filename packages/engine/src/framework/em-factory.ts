@@ -52,6 +52,8 @@ export class EmFactory {
   private readonly registry = new Map<string, EmEntry>();
   /** One started import per lazy type; dropped when it fails, so the next view tries again. */
   private readonly loads = new Map<string, Promise<EmModule>>();
+  /** The builders of the lazy types whose modules have loaded: their views are made like built ones. */
+  private readonly loaded = new Map<string, EmStateBuilder>();
 
   /** The single factory, made (and its table registered) on the first call. */
   static instance(): EmFactory {
@@ -77,6 +79,7 @@ export class EmFactory {
     if (factory === null) return;
     factory.registry.clear();
     factory.loads.clear();
+    factory.loaded.clear();
     factory._init();
   }
 
@@ -113,8 +116,27 @@ export class EmFactory {
     }
     const key = options.key ?? textOf(config.id);
     const common = { key, config, ed: options.ed, sub: options.sub ?? false };
-    if ('load' in entry) return new EmBase({ ...common, load: () => this.loadType(type, entry.load) });
+    if ('load' in entry) {
+      const builder = this.loaded.get(type);
+      if (builder !== undefined) return new EmBase({ ...common, builder });
+      return new EmBase({ ...common, load: () => this.loadType(type, entry.load) });
+    }
     return new EmBase({ ...common, builder: entry.build });
+  }
+
+  /**
+   * Starts loading the modules of the lazy types among the given ones; settles once each has loaded
+   * or failed (a failed type shows its error where it is drawn). Views made after a type has loaded
+   * draw at once, without waiting.
+   */
+  async preload(types: Iterable<string>): Promise<void> {
+    const started: Promise<unknown>[] = [];
+    for (const type of new Set(types)) {
+      const entry = this.registry.get(type);
+      if (entry === undefined || !('load' in entry) || this.loaded.has(type)) continue;
+      started.push(this.loadType(type, entry.load).catch(() => undefined));
+    }
+    await Promise.all(started);
   }
 
   private loadType(type: string, load: () => Promise<EmModule>): Promise<EmModule> {
@@ -127,9 +149,16 @@ export class EmFactory {
       }
       const mine = started;
       this.loads.set(type, mine);
-      mine.catch(() => {
-        if (this.loads.get(type) === mine) this.loads.delete(type);
-      });
+      mine.then(
+        (module) => {
+          if (this.loads.get(type) === mine && typeof module?.build === 'function') {
+            this.loaded.set(type, module.build);
+          }
+        },
+        () => {
+          if (this.loads.get(type) === mine) this.loads.delete(type);
+        },
+      );
     }
     return started;
   }
@@ -159,10 +188,31 @@ export const ConvertChild = {
   },
 } satisfies ChildPort;
 
+/** The element type strings of a description and of every description nested in it. */
+export function typesOf(config: unknown): Set<string> {
+  const types = new Set<string>();
+  const stack: unknown[] = [config];
+  while (stack.length > 0) {
+    const value = stack.pop();
+    if (Array.isArray(value)) {
+      for (const item of value) if (typeof item === 'object' && item !== null) stack.push(item);
+    } else if (isJsonMap(value)) {
+      for (const [key, item] of Object.entries(value)) {
+        if (key === 'type' && typeof item === 'string') types.add(item);
+        else if (typeof item === 'object' && item !== null) stack.push(item);
+      }
+    }
+  }
+  return types;
+}
+
 /** Puts the factory behind the records' child port and the shell's page builder. */
 function installFactory(): void {
   installChildPort(ConvertChild);
-  setPageBuilder((config, { ed }) => EmFactory.instance().create(config, { ed })?.element ?? null);
+  setPageBuilder(
+    (config, { ed }) => EmFactory.instance().create(config, { ed })?.element ?? null,
+    (config) => EmFactory.instance().preload(typesOf(config)),
+  );
 }
 
 // Records may read children, and the shell may build pages, as soon as this module is loaded.

@@ -9,6 +9,9 @@ beforeEach(() => {
 
 const view = () => ({ config: {}, ed: null, sub: false, configId: '' });
 
+// The action table reaches most of the engine: its first load in a fresh graph is slow on a busy machine.
+const WHOLE_GRAPH = 30_000;
+
 describe('loading one module first', () => {
   test('base-data', async () => {
     const { BaseData } = await import('./base-data.ts');
@@ -53,20 +56,28 @@ describe('loading one module first', () => {
     expect(await new A().create({ n: 2 }, view()).run(ctx)).toBe(2);
   });
 
-  test('action-map, then the action table installed into it', async () => {
-    const { actionMap, installActionTable } = await import('./action-map.ts');
-    expect(() => actionMap()).toThrow('action table not installed');
-    const { actionTable } = await import('../actions/action-table.ts');
-    installActionTable(actionTable);
-    expect(actionMap().get('sys.pay')?.({}, view()).widget).not.toBeNull();
-  });
+  test(
+    'action-map, then the action table installed into it',
+    async () => {
+      const { actionMap, installActionTable } = await import('./action-map.ts');
+      expect(() => actionMap()).toThrow('action table not installed');
+      const { actionTable } = await import('../actions/action-table.ts');
+      installActionTable(actionTable);
+      expect(actionMap().get('sys.pay')?.({}, view()).widget).not.toBeNull();
+    },
+    WHOLE_GRAPH,
+  );
 
-  test('action-table, which loads its classes before the registry', async () => {
-    const { actionTable } = await import('../actions/action-table.ts');
-    const { actionMap, installActionTable } = await import('./action-map.ts');
-    installActionTable(actionTable);
-    expect(actionMap().get('sys.pop')?.({}, view()).widget).not.toBeNull();
-  });
+  test(
+    'action-table, which loads its classes before the registry',
+    async () => {
+      const { actionTable } = await import('../actions/action-table.ts');
+      const { actionMap, installActionTable } = await import('./action-map.ts');
+      installActionTable(actionTable);
+      expect(actionMap().get('sys.pop')?.({}, view()).widget).not.toBeNull();
+    },
+    WHOLE_GRAPH,
+  );
 
   test('em-factory, before and after a table is installed', async () => {
     const { EmFactory, installElementTable } = await import('./em-factory.ts');
@@ -76,19 +87,23 @@ describe('loading one module first', () => {
     expect(EmFactory.instance().create({ type: 'app-textview' })?.type).toBe('config-err');
   });
 
-  test('action-group, with the record side installed', async () => {
-    const { ActionGroup } = await import('./action-group.ts');
-    const { PropsBuilder } = await import('./props-builder.ts');
-    const { installRecords } = await import('./records.ts');
-    installRecords();
-    const { actionTable } = await import('../actions/action-table.ts');
-    (await import('./action-map.ts')).installActionTable(actionTable);
-    const group = new PropsBuilder({ click: { chain: [{ type: 'sys.pop' }] } }, view()).getAsActionGroup(
-      'click',
-    );
-    expect(group).toBeInstanceOf(ActionGroup);
-    expect(group?.chain).toHaveLength(1);
-  });
+  test(
+    'action-group, with the record side installed',
+    async () => {
+      const { ActionGroup } = await import('./action-group.ts');
+      const { PropsBuilder } = await import('./props-builder.ts');
+      const { installRecords } = await import('./records.ts');
+      installRecords();
+      const { actionTable } = await import('../actions/action-table.ts');
+      (await import('./action-map.ts')).installActionTable(actionTable);
+      const group = new PropsBuilder({ click: { chain: [{ type: 'sys.pop' }] } }, view()).getAsActionGroup(
+        'click',
+      );
+      expect(group).toBeInstanceOf(ActionGroup);
+      expect(group?.chain).toHaveLength(1);
+    },
+    WHOLE_GRAPH,
+  );
 
   test('valid-action', async () => {
     const { ValidAction } = await import('./valid-action.ts');

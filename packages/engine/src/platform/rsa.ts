@@ -1,9 +1,9 @@
 /**
  * RSA encryption of the login passwords with the server's public key (PKCS#1 v1.5, Base64 cipher text),
  * through jsencrypt. The key is used as the server gives it (Base64 of its SPKI structure, or PEM).
- * jsencrypt answers `false` instead of failing; here every failure is an `Error`.
+ * jsencrypt answers `false` instead of failing; here every failure is an `Error`. jsencrypt is loaded with
+ * the first encryption (a login or a password change), not with the app.
  */
-import { JSEncrypt } from 'jsencrypt';
 
 export class RsaError extends Error {
   constructor(message: string) {
@@ -15,6 +15,7 @@ export class RsaError extends Error {
 /** The Base64 cipher text of the UTF-8 plain text; fails on a missing or unusable key and a too long text. */
 export async function rsaEncrypt(plainText: string, publicKey: unknown): Promise<string> {
   if (typeof publicKey !== 'string' || publicKey.trim() === '') throw new RsaError('No public key');
+  const { JSEncrypt } = await import('jsencrypt');
   const rsa = new JSEncrypt();
   try {
     rsa.setPublicKey(publicKey);

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetServices, services } from '../services/service-context.ts';
+import { textOf } from '../services/value-text.ts';
+import { setPageBuilder } from './page-builder.ts';
 import { makeShellKit, type TestPage } from './shell-test-kit.ts';
 
 afterEach(() => resetServices());
@@ -165,6 +167,34 @@ describe('GlobalControl pages', () => {
     await expect(kit.control.global.getPage('broken')).rejects.toThrow(TypeError);
     kit.config.globalMap = { loginPage: 7 };
     expect(await kit.control.global.loginPage()).toBeNull();
+  });
+
+  it('builds a page only once what it needs has loaded; a failed load still gives the page', async () => {
+    const kit = await withPages();
+    const order: string[] = [];
+    let finish = (): void => {};
+    setPageBuilder(
+      (config) => {
+        order.push(`build ${textOf(config.id)}`);
+        return { pageId: config.id };
+      },
+      (config) =>
+        new Promise<void>((done, fail) => {
+          order.push(`prepare ${textOf(config.id)}`);
+          finish = config.id === 'home' ? () => fail(new Error('chunk failed')) : done;
+        }),
+    );
+    const login = kit.control.global.loginPage();
+    await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(order).toEqual(['prepare login']);
+    finish();
+    expect(((await login) as TestPage).pageId).toBe('login');
+    const home = kit.control.global.launcherPage();
+    await new Promise((r) => setTimeout(r, 0));
+    finish();
+    expect(((await home) as TestPage).pageId).toBe('home');
+    expect(order).toEqual(['prepare login', 'build login', 'prepare home', 'build home']);
   });
 
   it('pushLogin adds "loginPage" to a copy of the params; removeAll leaves the only page', async () => {

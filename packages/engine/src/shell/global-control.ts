@@ -8,8 +8,8 @@ import { decodeJson } from '../services/json-codec.ts';
 import { debugLog } from '../services/service-context.ts';
 import { isMapValue, mapEntries, mapGet, parseNumText, textOf } from '../services/value-text.ts';
 import { BaseControl } from './base-control.ts';
-import type { PageElement } from './page-builder.ts';
-import { buildPageRecord } from './route-control.ts';
+import { type PageElement, preparePage } from './page-builder.ts';
+import { buildPageRecord, pageConfigOf } from './route-control.ts';
 import { shell } from './shell-services.ts';
 
 export const SELECT_BASE_URL_KEY = 'select_base_url_key_';
@@ -139,11 +139,15 @@ export class GlobalControl extends BaseControl {
     }
   }
 
-  /** The page of a stored page record with a new page data store holding the params; null without a record. */
+  /**
+   * The page of a stored page record with a new page data store holding the params; null without a record.
+   * The code of the page's lazy element types is loaded first, so the page draws whole at once.
+   */
   async getPage(pageId: string | null | undefined, params: unknown = {}): Promise<PageElement | null> {
     if (pageId === null || pageId === undefined || pageId === '') return null;
     const record = await shell().config.getPageConfig(pageId);
     if (record === null) return null;
+    await preparePage(pageConfigOf(record));
     return buildPageRecord(record, params);
   }
 

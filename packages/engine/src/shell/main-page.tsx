@@ -16,7 +16,6 @@ import { gbs } from './bs-globel.ts';
 import { DebugMenu } from './debug-menu.tsx';
 import { gConfig } from './global-config.ts';
 import { useNotify } from './notify.ts';
-import { VersionUpdate } from './version-update.ts';
 
 /** The launch image asset, relative to the app's document. */
 export const LAUNCH_IMAGE = 'lib/launch_image.jpg';
@@ -118,8 +117,9 @@ export class _MainPageState {
     try {
       await holder.init();
       mark(MARK_SERVICES);
-      VersionUpdate()
-        .checkAndDown(this.context)
+      // The checker (and its dialog) is loaded beside the start, not with the app.
+      import('./version-update.ts')
+        .then(({ VersionUpdate }) => VersionUpdate().checkAndDown(this.context))
         .catch((e: unknown) => debugLog('version check', e));
       await holder.config.loadFromWeb();
       mark(MARK_CONFIG);

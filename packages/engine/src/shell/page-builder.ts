@@ -9,10 +9,22 @@ export type PageElement = unknown;
 
 export type PageBuilder = (config: Record<string, unknown>, options: { ed: EdPageData }) => PageElement;
 
-let builder: PageBuilder | null = null;
+/** Loads what the page of a description needs before it is built (the code of its lazy element types). */
+export type PagePreparer = (config: Record<string, unknown>) => Promise<void>;
 
-export function setPageBuilder(fn: PageBuilder | null): void {
+let builder: PageBuilder | null = null;
+let preparer: PagePreparer | null = null;
+
+export function setPageBuilder(fn: PageBuilder | null, prepare: PagePreparer | null = null): void {
   builder = fn;
+  preparer = prepare;
+}
+
+/** Settles once what the page of the description needs is loaded (or failed to load); never fails. */
+export async function preparePage(config: Record<string, unknown>): Promise<void> {
+  try {
+    await preparer?.(config);
+  } catch {}
 }
 
 /** Builds the page of an element description with its page data store. */

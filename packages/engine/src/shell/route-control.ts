@@ -13,11 +13,16 @@ export interface PushOptions {
 
 /** The page element of a page record: its "config" built with a new page data store holding the params. */
 export function buildPageRecord(record: Record<string, unknown>, params: unknown) {
-  const config = record.config;
-  if (!isMapValue(config)) throw new TypeError('The page record\'s "config" must be a map');
   const ed = new EdPageData();
   ed.fromJson(params);
-  return buildPage(config instanceof Map ? Object.fromEntries(config) : config, ed);
+  return buildPage(pageConfigOf(record), ed);
+}
+
+/** The element description of a page record; fails when its "config" is not a map. */
+export function pageConfigOf(record: Record<string, unknown>): Record<string, unknown> {
+  const config = record.config;
+  if (!isMapValue(config)) throw new TypeError('The page record\'s "config" must be a map');
+  return config instanceof Map ? Object.fromEntries(config) : config;
 }
 
 export class RouteControl extends BaseControl {

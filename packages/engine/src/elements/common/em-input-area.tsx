@@ -226,3 +226,6 @@ export class EmInputArea extends TextInputState<EmInputAreaData> {
     );
   }
 }
+
+/** The state builder of the lazy "app-input-area" row of the element table. */
+export const build = (): EmInputArea => new EmInputArea();

@@ -311,3 +311,6 @@ function SegmentBar({
     </div>
   );
 }
+
+/** The state builder of the lazy "app-segment-controller" row of the element table. */
+export const build = (): EmSegmentController => new EmSegmentController();

@@ -113,3 +113,6 @@ export class EmSwitch extends EmBaseState<EmSwitchData> {
     );
   }
 }
+
+/** The state builder of the lazy "app-switch" row of the element table. */
+export const build = (): EmSwitch => new EmSwitch();

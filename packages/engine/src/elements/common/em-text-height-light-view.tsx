@@ -234,3 +234,6 @@ export class EmTextHeightLightView extends EmBaseState<EmTextHeightLightViewData
     );
   }
 }
+
+/** The state builder of the lazy "app-text-light" row of the element table. */
+export const build = (): EmTextHeightLightView => new EmTextHeightLightView();

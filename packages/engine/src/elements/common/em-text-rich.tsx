@@ -77,3 +77,6 @@ export class EmTextRich extends EmBaseState<EmTextRichData> {
     );
   }
 }
+
+/** The state builder of the lazy "app-text-rich" row of the element table. */
+export const build = (): EmTextRich => new EmTextRich();

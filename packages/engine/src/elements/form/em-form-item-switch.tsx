@@ -27,3 +27,6 @@ export class EmFormItemSwitch extends EmFormItem<EmFormItemSwitchData> {
     return this.buildOrientation(data.switchView?.element ?? null);
   }
 }
+
+/** The state builder of the lazy "app-group-item-switch" row of the element table. */
+export const build = (): EmFormItemSwitch => new EmFormItemSwitch();

@@ -683,3 +683,6 @@ function ListCell({ list, position, last, track }: CellProps): ReactNode {
     </div>
   );
 }
+
+/** The state builder of the lazy "app-listview" row of the element table. */
+export const build = (): EmListView => new EmListView();
