@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { buildReport } from './build-report.ts';
 import { applyOverride, checkOverride, checkRelease } from './src/build-config.ts';
 import { GlobalConfig } from './src/global_config.ts';
 
@@ -32,7 +33,7 @@ function webBridgeScript(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [react(), webBridgeScript()],
+  plugins: [react(), webBridgeScript(), buildReport()],
   define: {
     __APP_CONFIG__: JSON.stringify(appConfigOverride()),
     // Builds for the browser tests (ENGINE_TEST_FAKES=1) record the platform calls a browser cannot make.

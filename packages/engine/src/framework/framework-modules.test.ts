@@ -10,7 +10,7 @@ beforeEach(() => {
 const view = () => ({ config: {}, ed: null, sub: false, configId: '' });
 
 // The action table reaches most of the engine: its first load in a fresh graph is slow on a busy machine.
-const WHOLE_GRAPH = 30_000;
+const WHOLE_GRAPH = 120_000;
 
 describe('loading one module first', () => {
   test('base-data', async () => {

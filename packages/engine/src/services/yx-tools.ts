@@ -2,13 +2,17 @@
  * Small app-wide tools: colours from hexadecimal text, the emptiness test, the Base64 text of the
  * login passwords, the device id, phone calls and the photo gallery page.
  */
-import { createElement } from 'react';
+import { createElement, lazy, Suspense } from 'react';
 import { deviceId } from '../platform/device-info.ts';
 import { platformName } from '../platform/platform-name.ts';
 import { isPhoneUrl, urlLauncher } from '../platform/url-launcher.ts';
 import { PlainPageRoute } from './nav-route.ts';
 import { navigatorOf } from './navigator.tsx';
-import { PhotoBrowseView } from './photo-browse-view.tsx';
+
+// The photo browser (with its gesture library) loads when it is first opened.
+const PhotoBrowseView = lazy(() =>
+  import('./photo-browse-view.tsx').then((m) => ({ default: m.PhotoBrowseView })),
+);
 
 /** A colour as 32-bit ARGB: alpha in the top byte. */
 export type Argb = number;
@@ -109,7 +113,12 @@ export function photosPreview(context: unknown, images: readonly unknown[]): voi
   const navigator = navigatorOf(context);
   if (navigator === null) return;
   const route = new PlainPageRoute(
-    () => createElement(PhotoBrowseView, { images: Array.isArray(images) ? [...images] : [] }),
+    () =>
+      createElement(
+        Suspense,
+        { fallback: null },
+        createElement(PhotoBrowseView, { images: Array.isArray(images) ? [...images] : [] }),
+      ),
     {
       name: 'photoBrowse',
     },

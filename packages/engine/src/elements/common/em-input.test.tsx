@@ -1,6 +1,6 @@
 import { resultJson } from '@mobile/plugin-xfvoice';
 import { XFVoiceFake } from '@mobile/plugin-xfvoice/fake.ts';
-import { act, cleanup, fireEvent } from '@testing-library/react';
+import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EmBase } from '../../framework/em-base.tsx';
 import type { JsonMap } from '../../framework/property-values.ts';
@@ -304,7 +304,8 @@ describe('speech input', () => {
     fireEvent.click(button('user', 'voice') as HTMLElement);
     await settle();
     const speech = () => document.querySelector('[data-speech-button]') as HTMLElement;
-    expect(speech()).not.toBeNull();
+    // The sheet's view loads with the first sheet.
+    await waitFor(() => expect(speech()).not.toBeNull());
     expect(navigator.routes).toHaveLength(2);
     return { fake, ed, navigator, speech };
   }

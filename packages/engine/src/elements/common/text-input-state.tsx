@@ -2,14 +2,18 @@
  * What the input elements share: a record whose text is one page value, and a state whose text
  * controller is bound both ways to it, with the speech sheet that appends dictated text.
  */
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 import { BaseData } from '../../framework/base-data.ts';
 import { EmBaseState } from '../../framework/em-base-state.ts';
 import type { SheetPromise } from '../../services/shower.tsx';
 import { textOf } from '../../services/value-text.ts';
 import { shell } from '../../shell/shell-services.ts';
-import { SpeechRecognition } from './speech-recognition.tsx';
 import { TextController } from './text-controller.ts';
+
+// The speech sheet's view (with the dictation plugin's layer) loads with the first sheet, not with the inputs.
+const SpeechRecognition = lazy(() =>
+  import('./speech-recognition.tsx').then((m) => ({ default: m.SpeechRecognition })),
+);
 
 /** Content height of the speech sheet. */
 export const SPEECH_SHEET_HEIGHT = 250;
@@ -51,7 +55,11 @@ export function openSpeechSheet(ctx: unknown, append: (text: string) => void, re
     sheet?.close?.();
   };
   sheet = shower.showActionCustion(ctx, {
-    content: <SpeechRecognition onResult={onResult} />,
+    content: (
+      <Suspense fallback={null}>
+        <SpeechRecognition onResult={onResult} />
+      </Suspense>
+    ),
     contentHeight: SPEECH_SHEET_HEIGHT,
     onlyContent: true,
     onClick: () => rebuild(),
