@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
@@ -29,18 +29,34 @@ export interface Fault {
   times?: number;
 }
 
-/** A static file server for a build folder on a free loopback port (another origin than the project server). */
-export function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
+/**
+ * A static file server for a folder on a free loopback port of the host (another origin than the project
+ * server). With `appOrigin`, "__APP_ORIGIN__" in its HTML files becomes that origin.
+ */
+export function serveStatic(
+  dir: string,
+  options: { host?: string; appOrigin?: string } = {},
+): Promise<{ url: string; server: Server }> {
+  const host = options.host ?? '127.0.0.1';
   const serve = sirv(dir, { dev: true });
-  const server = createServer((req, res) =>
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    if (options.appOrigin !== undefined && path.endsWith('.html')) {
+      const file = resolve(dir, `.${decodeURIComponent(path)}`);
+      if (file.startsWith(resolve(dir)) && existsSync(file)) {
+        const text = readFileSync(file, 'utf8').replaceAll('__APP_ORIGIN__', options.appOrigin);
+        res.writeHead(200, { 'content-type': 'text/html;charset=UTF-8' }).end(text);
+        return;
+      }
+    }
     serve(req, res, () => {
       res.writeHead(404).end();
-    }),
-  );
+    });
+  });
   return new Promise((done) =>
-    server.listen(0, '127.0.0.1', () => {
+    server.listen(0, host, () => {
       const { port } = server.address() as AddressInfo;
-      done({ url: `http://127.0.0.1:${port}`, server });
+      done({ url: `http://${host}:${port}`, server });
     }),
   );
 }

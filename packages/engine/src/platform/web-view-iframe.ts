@@ -338,10 +338,13 @@ class IframeWebView implements WebViewHandle {
     }
     switch (data.kind) {
       case 'hello': {
-        if (this.hello !== null) {
+        if (this.hello?.doc === doc) {
           dropped('a second hello');
           return;
         }
+        // A new document whose predecessor's pagehide did not arrive: its start is now. (A same-origin
+        // document's hello may come after its load; its starts come from its own pagehide.)
+        if (this.hello !== null || (this.current !== null && !this.current.same)) this.pageStart(null);
         const hello: Hello = {
           doc,
           origin: event.origin,
