@@ -134,3 +134,28 @@ test('deleting a list row removes it on the server and from the list', async ({ 
   const answer = await (await fetch(`${server.url}/vantor/list-form/rows?pageIndex=1&pageSize=3`)).json();
   expect(answer.data.rows.map((r: { name: string }) => r.name)).toEqual(['第1行', '第3行', '第4行']);
 });
+
+test('showcase web pages: the bridge page runs an action and reads page data; the web tabs switch', async ({
+  page,
+  app,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openShowcase(page, app);
+  await tap(page, 'sc_web');
+  const web = page.frameLocator('[data-testid="web-view-frame"]');
+  await web.locator('#toast').click();
+  await expect(page.locator('.adm-toast-main')).toHaveText('网页请求的提示');
+  await web.locator('#read').click();
+  await expect(web.locator('#answer')).toContainText('来自应用的问候');
+  await page.screenshot({ path: 'e2e/artifacts/demo-web-view.png' });
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expect(text(page, 'showcase_title')).toHaveText('元素示例');
+  await tap(page, 'sc_web_launcher');
+  const bar = em(page, 'web_tabs').locator('[data-em-bar-item]');
+  await expect(bar).toHaveText(['桥接', '关于']);
+  await bar.last().click();
+  await expect(
+    em(page, 'web_tabs').frameLocator('[data-testid="web-view-frame"] >> nth=1').locator('h1'),
+  ).toHaveText('关于');
+  await page.screenshot({ path: 'e2e/artifacts/demo-web-tabs.png' });
+});
