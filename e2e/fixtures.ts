@@ -69,11 +69,15 @@ export class ProjectServer {
   ) {}
 
   private async call(method: string, path: string, body?: unknown): Promise<unknown> {
-    const res = await fetch(this.url + path, {
-      method,
-      headers: { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
+    const send = () =>
+      fetch(this.url + path, {
+        method,
+        headers: { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    // A build run in this process blocks it for a while; a kept-alive connection the server closed meanwhile
+    // fails once (ECONNRESET), a new one does not.
+    const res = await send().catch(send);
     if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
     return res.json();
   }
