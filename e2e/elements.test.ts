@@ -333,4 +333,50 @@ test.describe('page data', () => {
     await page.evaluate(() => window.emh.send('ab', 'refresh'));
     await expect(page.locator('[data-em-id="ab"]')).toHaveText('A-B');
   });
+
+  test('children built against a copy of the page data show the values of each new reading', async ({
+    page,
+    harness,
+    server,
+  }) => {
+    await open(page, harness);
+    await server.useProject('elements');
+    await page.evaluate((url) => window.emh.v.start(url), server.url);
+    await page.evaluate(() => {
+      window.emh.setValue('shared', '一');
+      const bound = (id: string) => ({ id, type: 'app-textview', props: { dataKey: 'shared' } });
+      window.emh.build('copies', [
+        { id: 'rich', type: 'app-text-rich', children: [bound('rich_a'), bound('rich_b')] },
+        { id: 'launcher', type: 'app-launcher', props: { bottomBars: [{ page: 'bound-page' }] } },
+        {
+          id: 'drawer_page',
+          type: 'app-page',
+          props: {
+            header: { show: false },
+            sideSlip: {
+              show: true,
+              isOpenDrawer: true,
+              isPositionLeft: true,
+              children: [bound('drawer_text')],
+            },
+          },
+        },
+      ]);
+    });
+    const shown = () =>
+      Promise.all(
+        ['rich_a', 'rich_b', 'bound_text', 'drawer_text'].map((id) =>
+          page.locator(`[data-em-id="${id}"]`).first().textContent(),
+        ),
+      );
+    await expect(page.locator('[data-em-id="drawer_text"]')).toBeVisible();
+    expect(await shown()).toEqual(['一', '一', '一', '一']);
+    for (const value of ['二', '三']) {
+      await page.evaluate((v) => {
+        window.emh.setValue('shared', v);
+        for (const id of ['rich', 'launcher', 'drawer_page']) void window.emh.send(id, 'refresh');
+      }, value);
+      await expect.poll(shown).toEqual([value, value, value, value]);
+    }
+  });
 });

@@ -61,5 +61,11 @@ describe('the rich text', () => {
     });
     expect(state.data.richData).not.toBe(copy);
     expect(state.data.richData.getValue('name')).toBe('新的');
+    expect([byId('a').textContent, byId('b').textContent]).toEqual(['新的', '新的']);
+    ed.setValue('name', '再变');
+    await act(async () => {
+      await EventManager().run('r', 'refresh', {});
+    });
+    expect([byId('a').textContent, byId('b').textContent]).toEqual(['再变', '再变']);
   });
 });

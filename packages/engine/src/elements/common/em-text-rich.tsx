@@ -1,7 +1,8 @@
 /**
  * The rich text ("app-text-rich"): its child elements stand inline, like the words of one paragraph,
  * each centred on the line. The children share one copy of the page data, made each time the record
- * is read, so what they write stays in that copy.
+ * is read, so what they write stays in that copy; every reading mounts them anew, so they show the new
+ * copy's values.
  */
 import type { ReactNode } from 'react';
 import { BaseData } from '../../framework/base-data.ts';
@@ -55,8 +56,12 @@ export class EmTextRichData extends BaseData {
 const PIECE = { display: 'inline-block', verticalAlign: 'middle', maxWidth: '100%' } as const;
 
 export class EmTextRich extends EmBaseState<EmTextRichData> {
+  /** Counts the readings of the record; part of the children's identity. */
+  private generation = 0;
+
   override initData(): void {
     this.setupData(new EmTextRichData());
+    this.generation += 1;
   }
 
   override buildWidget(): ReactNode {
@@ -67,7 +72,7 @@ export class EmTextRich extends EmBaseState<EmTextRichData> {
           <div data-em-rich="" style={{ display: 'block', minWidth: 0 }}>
             {data.children.map((child, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: children built from one description share its id
-              <span key={i} style={PIECE}>
+              <span key={`${this.generation}:${i}`} style={PIECE}>
                 {child.element}
               </span>
             ))}

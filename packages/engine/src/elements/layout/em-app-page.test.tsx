@@ -223,6 +223,8 @@ describe('the back rule', () => {
   });
 });
 
+const drawerText = () => document.querySelector('[data-em-drawer]')?.textContent ?? '';
+
 describe('the drawer', () => {
   it('opens by itself after the first frame at the start edge, built against a copy of the page data', async () => {
     const ed = EdPageData.fromMap({ who: '页面' });
@@ -249,6 +251,14 @@ describe('the drawer', () => {
     const copy = data.sideSlip.children[0].ed as EdPageData;
     expect(copy).not.toBe(ed);
     expect(copy.scrollKey).not.toBeNull();
+    // A value written later reaches the drawer at the next reading of the page's record.
+    ed.setValue('who', '新的');
+    expect(drawerText()).toContain('页面');
+    await act(async () => {
+      await EventManager().run('p', 'refresh', {});
+    });
+    expect(drawerText()).toContain('新的');
+    expect(drawerText()).not.toContain('页面');
   });
 });
 

@@ -113,9 +113,12 @@ export class EmAppPage extends EmBaseState<EmAppPageData> {
   private pendingStart: Array<() => void> = [];
   private scopeValue: PageScope = { openDrawer: (side) => this.openDrawer(side) };
   private headerContexts = new WeakMap<EmBuildContextValue, EmBuildContextValue>();
+  /** Counts the readings of the record: the drawer's children, built against a new copy at each, mount anew. */
+  private generation = 0;
 
   override initData(): void {
     this.setupData(new EmAppPageData());
+    this.generation += 1;
     const data = this.data as EmAppPageData;
     this.pendingStart = [
       () => {
@@ -260,7 +263,7 @@ export class EmAppPage extends EmBaseState<EmAppPageData> {
         bodyStyle={{ width: window.innerWidth * drawer.widthRatio, height: '100%', overflow: 'hidden' }}
       >
         <div data-em-drawer={side} style={{ height: '100%' }}>
-          <GroundView fillHeight padding={drawer.padding} ground={drawer.ground}>
+          <GroundView key={this.generation} fillHeight padding={drawer.padding} ground={drawer.ground}>
             {content}
           </GroundView>
         </div>

@@ -121,7 +121,7 @@ describe('the launcher', () => {
     expect(pages[0].getAttribute('data-em-id')).toBe(pages[1].getAttribute('data-em-id'));
   });
 
-  it('on "refresh" goes back to "initIndex" and gives loaded pages a new copy without reading them again', async () => {
+  it('on "refresh" goes back to "initIndex" and shows loaded pages against a new copy without reading them again', async () => {
     await withTestActions({ [SCRIPTED]: ScriptedAction }, async () => {
       const ed = EdPageData.fromMap({ shared: 'before' });
       const view = build(launcher([item('home'), item('work')], { initIndex: 1 }), ed);
@@ -129,15 +129,27 @@ describe('the launcher', () => {
       await settle();
       fireEvent.click(document.querySelector('[data-em-bar-item="0"]') as HTMLElement);
       await settle();
-      ed.setValue('shared', 'after');
-      await act(async () => {
-        await EventManager().run('l', 'refresh', {});
-      });
-      await settle();
+      expect([pageText(0), pageText(1)]).toEqual(['before', 'before']);
+      for (const value of ['after', 'again']) {
+        ed.setValue('shared', value);
+        await act(async () => {
+          await EventManager().run('l', 'refresh', {});
+        });
+        await settle();
+        expect([pageText(0), pageText(1)]).toEqual([value, value]);
+      }
       expect(stateOf(view).index).toBe(1);
       expect(bar()).toEqual(['home', '[work]']);
       expect(reads).toEqual(['work', 'home']);
-      expect(ScriptedAction.runs).toHaveLength(2);
+      // Each page built anew starts anew: its onload runs at every reading.
+      expect(ScriptedAction.runs.map((r) => String(r.map.page)).sort()).toEqual([
+        'home',
+        'home',
+        'home',
+        'work',
+        'work',
+        'work',
+      ]);
       const pageView = document.querySelectorAll('[data-em-type="app-page"]');
       expect(pageView).toHaveLength(2);
     });

@@ -6,6 +6,7 @@
  */
 import {
   type CSSProperties,
+  Fragment,
   type ReactNode,
   useEffect,
   useLayoutEffect,
@@ -381,7 +382,8 @@ export interface LauncherBodyProps {
 /**
  * One page of the launcher: its stored record is read once, when the body starts; until it arrives
  * (and when there is none) the body is empty. The page is built against a copy of the launcher's page
- * data, made when the record arrives and again at every reading of the launcher's record.
+ * data, made when the record arrives and again at every reading of the launcher's record, which mounts
+ * the page anew.
  */
 export function LauncherBody({ pageId, ed, generation }: LauncherBodyProps): ReactNode {
   const [record, setRecord] = useState<JsonMap | null>(null);
@@ -417,5 +419,10 @@ export function LauncherBody({ pageId, ed, generation }: LauncherBodyProps): Rea
     if (!copy || !isJsonMap(config)) return null;
     return children().createChild(config, { ed: copy }) as EmBase | null;
   }, [record, copy]);
-  return view ? view.element : <div data-em-launcher-empty="" style={EMPTY} />;
+  // A new copy mounts the page anew: the page shows the copy's values.
+  return view ? (
+    <Fragment key={generation}>{view.element}</Fragment>
+  ) : (
+    <div data-em-launcher-empty="" style={EMPTY} />
+  );
 }
