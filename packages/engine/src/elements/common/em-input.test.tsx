@@ -86,6 +86,11 @@ describe('field rules', () => {
     ['abc你好', 5, 'abc', 4, { value: 'abc你', caret: 4 }],
     ['abc😀', 5, 'abc', 4, { value: 'abc', caret: 3 }],
     ['123456789012', 12, 'long preset text', 10, { value: '1234567890', caret: 10 }],
+    // A paste in the middle: only the pasted text is cut, the text after the caret stays.
+    ['abcXYZWdef', 7, 'abcdef', 8, { value: 'abcXYdef', caret: 5 }],
+    ['a😀bc', 3, 'abc', 4, { value: 'abc', caret: 1 }],
+    // A deletion from a text above the limit cuts nothing.
+    ['abcdefghi', 3, 'abcXdefghi', 8, null],
   ];
   it.each(limits)(
     '%j (caret %j, before %j) under limit %j gives %j',
@@ -230,9 +235,13 @@ describe('the counter and the limit', () => {
     expect(counter('plain')).toBeNull();
     await type('free', '12345678901');
     expect(counter('free')).toBe('11/10');
+    // Typing at the end of a text already past the limit adds nothing and cuts none of the text.
     await type('limited', 'preset is long!');
+    expect(field('limited').value).toBe('preset is long');
+    expect(ed.getValue('limited')).toBe('preset is long');
+    expect(counter('limited')).toBe('14/4');
+    await type('limited', 'pres!');
     expect(field('limited').value).toBe('pres');
-    expect(ed.getValue('limited')).toBe('pres');
     expect(counter('limited')).toBe('4/4');
     await type('limited', 'pres!');
     expect(field('limited').value).toBe('pres');

@@ -90,9 +90,10 @@ export function enterKeyHintOf(action: InputAction): EnterKeyHint | undefined {
 }
 
 /**
- * The value after a user edit under the limit: unchanged within it; the earlier value when that was
- * already at the limit; else cut to the limit (never inside a surrogate pair). Lengths count UTF-16
- * code units, as the counter does. Gives the value and the caret, or null when nothing changes.
+ * The value after a user edit under the limit: unchanged within it; else only the inserted part (the
+ * text before the caret that the edit put there) is cut to the room the rest leaves, never inside a
+ * surrogate pair, and the text around it stays. Lengths count UTF-16 code units, as the counter does.
+ * Gives the value and the caret, or null when nothing changes.
  */
 export function limitEdit(
   value: string,
@@ -101,10 +102,22 @@ export function limitEdit(
   limit: number,
 ): { value: string; caret: number } | null {
   if (limit <= 0 || value.length <= limit) return null;
-  if (before.length === limit) {
-    const at = Math.max(0, Math.min(before.length, caret - (value.length - before.length)));
-    return { value: before, caret: at };
-  }
+  const tail = value.slice(caret);
+  if (!before.endsWith(tail)) return cutAt(value, limit, caret);
+  // The inserted part runs from the end of the text both share in front up to the caret.
+  const most = Math.min(caret, before.length - tail.length);
+  let start = 0;
+  while (start < most && value.charCodeAt(start) === before.charCodeAt(start)) start += 1;
+  if (start === caret) return null;
+  let room = Math.max(0, limit - start - tail.length);
+  const last = value.charCodeAt(start + room - 1);
+  if (room > 0 && last >= 0xd800 && last <= 0xdbff) room -= 1;
+  const end = start + room;
+  return { value: value.slice(0, end) + tail, caret: end };
+}
+
+/** The value cut to the limit (never inside a surrogate pair). */
+function cutAt(value: string, limit: number, caret: number): { value: string; caret: number } {
   let cut = limit;
   const last = value.charCodeAt(cut - 1);
   if (last >= 0xd800 && last <= 0xdbff) cut -= 1;
