@@ -97,6 +97,21 @@ describe('XFVoice', () => {
     expect(first.volume).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the listener of a start made while the app id was on its way', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const fake = new XFVoiceFake();
+    let answer: () => void = () => {};
+    vi.spyOn(fake, 'init').mockImplementation(() => new Promise<void>((done) => (answer = done)));
+    const voice = new XFVoice(() => fake);
+    const init = voice.init({ appIdIos: 'x', appIdAndroid: 'x' });
+    const results = vi.fn();
+    await voice.start({ listener: new XFVoiceListener({ onResults: results }) });
+    answer();
+    await init;
+    fake.emit('onResults', { result: 'r1', isLast: true });
+    expect(results).toHaveBeenCalledWith('r1', true);
+  });
+
   it('ignores what the listener has no callback for, the speech marks and unknown names', async () => {
     const fake = new XFVoiceFake();
     const voice = new XFVoice(() => fake);

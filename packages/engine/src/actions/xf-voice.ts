@@ -157,14 +157,20 @@ export class XFVoice {
   private handler: Handler | null = null;
   private subscribed: Promise<unknown> | null = null;
   private subscribedTo: XFVoicePlugin | null = null;
+  /** Counts the calls of `start`. */
+  private starts = 0;
 
   constructor(private readonly pluginOf: () => XFVoicePlugin = speechPlugin) {}
 
-  /** Sends the running platform's app id, then prints the recogniser's reports. */
+  /**
+   * Sends the running platform's app id, then prints the recogniser's reports, unless a `start` came
+   * while the app id was on its way: its listener stays.
+   */
   async init({ appIdIos, appIdAndroid }: { appIdIos: string; appIdAndroid: string }): Promise<void> {
     const plugin = this.pluginOf();
+    const starts = this.starts;
     await plugin.init({ appId: isIOS() ? appIdIos : appIdAndroid });
-    this.handler = printHandler;
+    if (this.starts === starts) this.handler = printHandler;
     await this.listen(plugin);
   }
 
@@ -175,6 +181,7 @@ export class XFVoice {
   /** Sends the recogniser's reports to the listener from now on, then starts listening. */
   async start({ listener }: { listener: XFVoiceListener }): Promise<void> {
     const plugin = this.pluginOf();
+    this.starts += 1;
     this.handler = dispatchTo(listener);
     await this.listen(plugin);
     await plugin.start();
