@@ -146,6 +146,14 @@ describe('page values and the base URL', () => {
     back.ed.setValue('k', 'changed');
     await back.run();
     expect(back.ed.getValue('k')).toBe('at build');
+    // A configured text is written back as it stands: its placeholder fills from the page as it is then.
+    const template = action('{"type": "sys.data.page", "pagedata": {"key": "k", "type": "2"}}', {
+      k: '%{who}-x',
+      who: 'a',
+    });
+    template.ed.setValue('who', 'b');
+    await template.run();
+    expect([template.ed.getRawValue('k'), template.ed.getValue('k')]).toEqual(['%{who}-x', 'b-x']);
   });
 
   test('an unusable "pagedata" makes a null entry: the chain stops with false and no toast', async () => {

@@ -29,8 +29,9 @@ export class PageDataSaveAction extends SySPageDataSaveAction {
     this.key = textOrNone(pagedata, 'key');
     this.type = textOrNone(pagedata, 'type');
     this.value = textOrNone(pagedata, 'value');
-    // "type" "2" writes back the value "key" holds at build time.
-    this.saved = this.type !== '2' ? this.value : this.getAtPageData(this.key);
+    // "type" "2" writes back the value "key" holds at build time, as it is stored (placeholders unfilled).
+    this.saved =
+      this.type !== '2' ? this.value : this.key ? (this.pageData?.getRawValue(this.key) ?? null) : null;
     this.savedIsData = this.type === '2' && this.key !== null && this.pageData?.isData(this.key) === true;
   }
 
