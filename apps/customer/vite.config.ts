@@ -31,9 +31,43 @@ function webBridgeScript(): Plugin {
   };
 }
 
+/**
+ * The page's first script (src/early.ts, which starts the database worker) as its own small entry, loaded from
+ * the head of index.html beside the app's bundle and run as soon as it arrives, before the bundle is parsed.
+ */
+function earlyStart(): Plugin {
+  const source = resolve(import.meta.dirname, 'src/early.ts');
+  let building = false;
+  return {
+    name: 'early-start',
+    buildStart() {
+      building = this.meta.watchMode === false;
+      if (building) this.emitFile({ type: 'chunk', id: source, name: 'early' });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        let src = '/src/early.ts';
+        if (context.bundle) {
+          const chunk = Object.values(context.bundle).find((c) => c.type === 'chunk' && c.name === 'early');
+          if (!chunk) return [];
+          src = `./${chunk.fileName}`;
+        }
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'module', async: true, crossorigin: true, src },
+            injectTo: 'head-prepend',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [react(), webBridgeScript(), buildReport()],
+  plugins: [react(), webBridgeScript(), earlyStart(), buildReport()],
   define: {
     __APP_CONFIG__: JSON.stringify(appConfigOverride()),
     // Builds for the browser tests (ENGINE_TEST_FAKES=1) record the platform calls a browser cannot make.

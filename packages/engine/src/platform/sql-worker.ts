@@ -11,6 +11,8 @@ import type { WorkerReply, WorkerRequest } from './sql-worker-protocol.ts';
 declare const self: DedicatedWorkerGlobalScope;
 
 let runner: SqlBatchRunner | null = null;
+/** sqlite-wasm, loaded as soon as the worker starts (before it is asked to open anything). */
+let loading: Promise<Sqlite3Static> | null = null;
 let chain: Promise<void> = Promise.resolve();
 
 /** True when the pool's files are held by another tab's connection. */
@@ -26,8 +28,17 @@ const poolOptions = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+function loadSqlite(): Promise<Sqlite3Static> {
+  loading ??= sqlite3InitModule();
+  // A failed load is tried again by the next open.
+  loading.catch(() => {
+    loading = null;
+  });
+  return loading;
+}
+
 async function open(path: string): Promise<void> {
-  const sqlite3: Sqlite3Static = await sqlite3InitModule();
+  const sqlite3 = await loadSqlite();
   // A reload may start this worker while the previous page's worker still holds the pool: try a few times.
   let lastError: unknown;
   for (let attempt = 0; attempt < 6; attempt++) {
@@ -85,3 +96,9 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
     self.postMessage(reply);
   });
 };
+
+// The page learns when the worker and its wasm are ready: a notice under id 0, which no request uses.
+loadSqlite().then(
+  () => self.postMessage({ id: 0, ok: true, value: 'ready' } satisfies WorkerReply),
+  () => undefined,
+);

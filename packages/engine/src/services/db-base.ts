@@ -5,6 +5,7 @@
 
 import type { SqlDriver, SqlOpener } from '../platform/sql-driver.ts';
 import { openBrowserSqlDriver } from '../platform/sql-driver-browser.ts';
+import { databaseDir } from './db-names.ts';
 import { debugLog } from './service-context.ts';
 
 /** A column: its SQLite type as text. */
@@ -22,7 +23,7 @@ export type CreateCallback = (db: SqlDriver, version: number) => Promise<void> |
 export type VersionCallback = (db: SqlDriver, oldVersion: number, newVersion: number) => Promise<void> | void;
 
 /** The directory of the app's database files; the documents directory of a phone, the pool's root on the web. */
-export const databaseDir = '/database';
+export { databaseDir } from './db-names.ts';
 
 /** How long opening may take before it counts as failed (a stalled worker or wasm load). */
 export const OPEN_TIMEOUT_MS = 30_000;

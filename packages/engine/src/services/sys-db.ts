@@ -1,7 +1,9 @@
 /** The app's one database: "sys.db", schema version 1. */
 import { BsDbBase } from './bs-db-base.ts';
 
-export const SYS_DB_NAME = 'sys.db';
+import { SYS_DB_NAME } from './db-names.ts';
+
+export { SYS_DB_NAME };
 export const SYS_DB_VERSION = 1;
 
 export class SysDb extends BsDbBase {
