@@ -80,11 +80,11 @@ async function open(page: Page, servers: Servers, login = false) {
   }
 }
 
-/** The frame of the web view in the top page, once it has loaded a document. */
+/** The frame of the shown web view in the top page, once it has loaded a document. */
 async function frameOf(page: Page): Promise<Frame> {
-  const el = page.getByTestId('web-view-frame').last();
+  const el = page.locator('[data-testid="web-view-frame"]:visible').last();
   await expect(el).toBeAttached();
-  await expect(page.getByTestId('web-view-overlay')).toHaveCount(0);
+  await expect(page.locator('[data-testid="web-view-overlay"]:visible')).toHaveCount(0);
   const frame = await (await el.elementHandle())?.contentFrame();
   if (!frame) throw new Error('no frame');
   return frame;
@@ -437,6 +437,47 @@ test.describe('refresh, push and failures', () => {
   });
 });
 
+test('"sys.push.web": the page sets a value and closes itself with "result"; the value comes back', async ({
+  page,
+  servers,
+}) => {
+  await setHome(servers, [
+    { type: 'app-textview', id: 'picked_text', props: { dataKey: 'picked', text: '-' } },
+    {
+      type: 'app-button',
+      id: 'open',
+      props: {
+        height: 44,
+        title: { type: 'app-textview', props: { text: '打开' } },
+        click: {
+          chain: [
+            { type: 'sys.push.web', page: '/web/bridge.html' },
+            { type: 'sys.event', targetId: 'picked_text', name: 'refresh' },
+          ],
+        },
+      },
+    },
+  ]);
+  await open(page, servers);
+  await page.locator('[data-em-id="open"] [data-em-button]').click();
+  const frame = await frameOf(page);
+  await send(
+    frame,
+    JSON.stringify({
+      id: 'p',
+      method: 'action',
+      data: {
+        chain: [
+          { type: 'sys.data.set', pageDataKey: 'picked', pageDataDef: '来自网页' },
+          { type: 'sys.pop', result: true },
+        ],
+      },
+    }),
+  );
+  await expect(page.getByTestId('web-view-frame')).toHaveCount(0);
+  await expect(page.locator('[data-em-id="picked_text"]')).toHaveText('来自网页');
+});
+
 test.describe('web launcher', () => {
   const label = (text: string) => ({ type: 'app-textview', props: { text } });
   const item = (name: string, url = `/web/${name}.html`) => ({
@@ -487,6 +528,43 @@ test.describe('web launcher', () => {
       }),
     );
     await expect(bar).toHaveText(['[nav1]', 'bridge']);
+  });
+
+  test('back: canPop false keeps the screen, an allowing page lets it close', async ({ page, servers }) => {
+    await servers.project.store.setPage({
+      id: 'tabs',
+      appContent: {
+        type: 'app-page',
+        id: 'tabs',
+        children: [{ type: 'app-launcher-web', id: 'lw', props: { items: [item('bridge'), item('q')] } }],
+      },
+    });
+    await setHome(servers, [
+      {
+        type: 'app-button',
+        id: 'open',
+        props: {
+          height: 44,
+          title: { type: 'app-textview', props: { text: '打开' } },
+          click: { chain: [{ type: 'sys.push', page: 'tabs' }] },
+        },
+      },
+    ]);
+    await open(page, servers);
+    await page.locator('[data-em-id="open"] [data-em-button]').click();
+    const frame = await frameOf(page);
+    await frame.evaluate(() => {
+      document.documentElement.dataset.canPop = 'false';
+    });
+    await pressBack(page);
+    await expect.poll(() => frame.evaluate(() => (window as any).calls.length)).toBe(1);
+    await page.waitForTimeout(300);
+    await expect(page.locator('[data-page-id="tabs"]')).toHaveCount(1);
+    await frame.evaluate(() => {
+      document.documentElement.dataset.canPop = 'true';
+    });
+    await pressBack(page);
+    await expect(page.locator('[data-page-id="tabs"]')).toHaveCount(0);
   });
 
   test('one item shows its active label; an empty address requests nothing and shows no spinner', async ({
