@@ -39,6 +39,8 @@ export abstract class NavRoute {
   abstract readonly transitionDuration: number;
   /** The page keeps its state (stays mounted) while covered. */
   readonly maintainState: boolean = true;
+  /** The entry below stays live (not inert, not hidden): this route's layer takes taps on its content only. */
+  readonly passThrough: boolean = false;
   readonly settings: RouteSettings;
   readonly builder: RouteBuilder;
   /** Stable id of the stack entry, the React key of its layer. */
@@ -176,17 +178,20 @@ export class ModalRoute extends NavRoute {
   readonly opaque = false;
   protected readonly label: string;
   readonly transitionDuration: number;
+  override readonly passThrough: boolean;
 
   /**
    * `exitMs` bounds the content's exit: the layer goes when the content calls `exited` or after that
-   * time, whichever comes first (0: at once).
+   * time, whichever comes first (0: at once). `passThrough` leaves the entry below live: its layer
+   * takes pointer events only where its content marks itself `yx-route-live`.
    */
   constructor(
     readonly render: (props: ModalProps) => ReactNode,
-    options: { name?: string; label?: string; exitMs?: number } = {},
+    options: { name?: string; label?: string; exitMs?: number; passThrough?: boolean } = {},
   ) {
     super(() => null, { name: options.name ?? null });
     this.label = options.label ?? 'ModalRoute';
     this.transitionDuration = options.exitMs ?? 500;
+    this.passThrough = options.passThrough ?? false;
   }
 }

@@ -375,8 +375,14 @@ export function NavigatorHost({
     else layers.current.set(id, el);
   }, []);
 
-  let topLive: Entry | null = null;
-  for (const e of entries) if (e.leaving === null) topLive = e;
+  // From the top down: the top live entry is open, and so is each one below a pass-through entry.
+  const covered = new Set<Entry>();
+  let open = true;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const e = entries[i];
+    if (e.leaving !== null || !open) covered.add(e);
+    if (e.leaving === null && !e.route.passThrough) open = false;
+  }
 
   return (
     <div
@@ -389,7 +395,7 @@ export function NavigatorHost({
           key={entry.route.id}
           route={entry.route}
           nav={nav}
-          covered={entry !== topLive}
+          covered={covered.has(entry)}
           leaving={entry.leaving !== null}
           z={i + 1}
           setLayer={setLayer}
@@ -422,12 +428,13 @@ const RouteLayer = memo(function RouteLayer({ route, nav, covered, leaving, z, s
     zIndex: z,
     overflow: 'hidden',
     background: route.kind === 'page' ? '#fff' : undefined,
-    pointerEvents: leaving ? 'none' : undefined,
+    pointerEvents: leaving || route.passThrough ? 'none' : undefined,
   };
+  const live = route.passThrough && !leaving ? ' yx-route-pass' : '';
   return (
     <div
       ref={ref}
-      className={`yx-route yx-route-${route.kind}`}
+      className={`yx-route yx-route-${route.kind}${live}`}
       data-page-id={route.name === '' ? undefined : route.name}
       data-route={route.debugLabel}
       inert={covered}

@@ -5,7 +5,7 @@
  */
 import { Dialog, Popup } from 'antd-mobile';
 import { CameraOutline, PictureOutline } from 'antd-mobile-icons';
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { BOTTOM_INSET } from '../framework/insets.ts';
 import { appLocale, iosStyleLocalizationsFor } from './ios-style-localizations.ts';
 import type { ModalProps } from './nav-route.ts';
@@ -177,6 +177,46 @@ export function CustomSheetView({
         <Row onPress={() => closeThen(props, onClick ? () => onClick(0) : null)}>{sureText}</Row>
       )}
     </Sheet>
+  );
+}
+
+/** What `Shower.showSheet` shows: a node, or a builder given the sheet's own props (its `close`). */
+export type SheetContent = ReactNode | ((sheet: ModalProps) => ReactNode);
+
+/**
+ * A white, full-width sheet as high as its content, up to `maxHeightRatio` of the viewport, and then
+ * scrolling. Modal: over a barrier that closes it when tapped. Not modal: no barrier, and only the sheet
+ * itself takes taps, so the page below stays usable.
+ */
+export function ContentSheetView({
+  props,
+  content,
+  modal,
+  maxHeightRatio,
+}: {
+  props: ModalProps;
+  content: SheetContent;
+  modal: boolean;
+  maxHeightRatio?: number | null;
+}): ReactNode {
+  const shown = useShown();
+  const [body] = useState(() => (typeof content === 'function' ? content(props) : content));
+  const bodyStyle = useMemo<CSSProperties | undefined>(
+    () => (maxHeightRatio ? { maxHeight: `${maxHeightRatio * 100}vh` } : undefined),
+    [maxHeightRatio],
+  );
+  return (
+    <Popup
+      visible={shown && props.visible}
+      getContainer={null}
+      mask={modal}
+      onMaskClick={() => props.close(null)}
+      afterClose={props.exited}
+      bodyClassName="yx-sheet yx-content-sheet"
+      bodyStyle={bodyStyle}
+    >
+      <div className="yx-content-sheet-body yx-route-live">{body}</div>
+    </Popup>
   );
 }
 

@@ -10,7 +10,14 @@ import { AnimationPageRoute } from './animation-page-route.ts';
 import { overlayStore } from './loading-overlay.tsx';
 import { ModalRoute, type RouteBuildContext } from './nav-route.ts';
 import { NavigatorKey, type NavigatorState, navigatorOf, type PushMode } from './navigator.tsx';
-import { ActionSheetView, CustomSheetView, IosAlertView, PhotoActionSheetView } from './shower-sheets.tsx';
+import {
+  ActionSheetView,
+  ContentSheetView,
+  CustomSheetView,
+  IosAlertView,
+  PhotoActionSheetView,
+  type SheetContent,
+} from './shower-sheets.tsx';
 import { fit } from './yx-fit.ts';
 import './shower.css';
 
@@ -28,10 +35,25 @@ export interface PushOptions {
   removeUntil?: boolean;
 }
 
+export type { SheetContent };
+
+export interface SheetOptions {
+  /** A barrier below the sheet that closes it when tapped (default); without one the page below stays live. */
+  modal?: boolean;
+  /** The sheet's greatest height as a share of the viewport; it scrolls beyond that. */
+  maxHeightRatio?: number | null;
+}
+
 function pushModal(context: unknown, route: ModalRoute): Promise<unknown> {
   const navigator = navigatorOf(context);
   if (navigator === null) return Promise.resolve(null);
   return navigator.push(route);
+}
+
+/** Pushes the sheet's route; the promise carries the handle that closes this route only. */
+function pushSheet(context: unknown, route: ModalRoute): SheetPromise {
+  const closed = pushModal(context, route);
+  return Object.assign(closed, { close: (result?: unknown) => route.close(result ?? null) });
 }
 
 export class Shower {
@@ -201,7 +223,25 @@ export class Shower {
       ),
       { label: 'CustomSheetRoute' },
     );
-    const closed = pushModal(context, route);
-    return Object.assign(closed, { close: (result?: unknown) => route.close(result ?? null) });
+    return pushSheet(context, route);
+  }
+
+  /**
+   * A bottom sheet holding the content (a builder is given the sheet's props, whose `close` closes it).
+   * Modal sheets close by a barrier tap or back; a sheet that is not modal leaves the page below live and
+   * closes by back or its handle. Settles with the value it is closed with (null without one).
+   */
+  showSheet(
+    context: unknown,
+    content: SheetContent,
+    { modal = true, maxHeightRatio = null }: SheetOptions = {},
+  ): SheetPromise {
+    const route = new ModalRoute(
+      (props) => (
+        <ContentSheetView props={props} content={content} modal={modal} maxHeightRatio={maxHeightRatio} />
+      ),
+      { label: 'SheetRoute', passThrough: !modal, exitMs: 400 },
+    );
+    return pushSheet(context, route);
   }
 }

@@ -6,17 +6,13 @@
  */
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { createContext, type ReactElement, type ReactNode, useContext, useMemo, useState } from 'react';
+import { type ReactElement, type ReactNode, useMemo, useState } from 'react';
 import { EmFactory } from '../framework/em-factory.ts';
 import { AppLifecycle } from '../platform/app-lifecycle.ts';
 import { AnimationPageRoute } from '../services/animation-page-route.ts';
 import { installAntdMobileCompat } from '../services/antd-mobile-compat.ts';
-import {
-  type AppLocale,
-  appLocale,
-  type IosStyleLocalizations,
-  iosStyleLocalizationsFor,
-} from '../services/ios-style-localizations.ts';
+import { type AppLocalizations, LocalizationsContext } from '../services/app-localizations.ts';
+import { type AppLocale, appLocale, iosStyleLocalizationsFor } from '../services/ios-style-localizations.ts';
 import { LoadingOverlay } from '../services/loading-overlay.tsx';
 import { NavigatorHost } from '../services/navigator.tsx';
 import { isMapValue } from '../services/value-text.ts';
@@ -27,7 +23,7 @@ import { Notify, NotifyConsumer, NotifyProvider } from './notify.ts';
 
 export const APP_TITLE = 'Tavrel';
 export const PRIMARY_COLOR = '#2196F3';
-export type { AppLocale };
+export type { AppLocale, AppLocalizations };
 export const SUPPORTED_LOCALES: readonly AppLocale[] = ['zh', 'en-US'];
 
 /** The page name of a route: the text before its first "?", or the whole route. */
@@ -61,21 +57,6 @@ export function _dispatchRoute(route: string, launchView: ReactNode = null): Rea
     return <MainPage key={key} params={_getRouteParam(route)} child={launchView} />;
   }
   return <MainPage key={key} child={launchView} />;
-}
-
-/** The app's locale and the iOS-style views' texts for it. */
-export interface AppLocalizations {
-  locale: AppLocale;
-  iosStyle: IosStyleLocalizations;
-}
-
-const LocalizationsContext = createContext<AppLocalizations>({
-  locale: 'zh',
-  iosStyle: iosStyleLocalizationsFor('zh'),
-});
-
-export function useAppLocalizations(): AppLocalizations {
-  return useContext(LocalizationsContext);
 }
 
 /** The base entry of the navigator: a new root page at every notification. */
