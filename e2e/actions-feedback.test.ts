@@ -1,6 +1,8 @@
 // Toasts, the configured dialog, the font-scale sheet and the update check, run by button chains of the app.
+
 import type { Page } from '@playwright/test';
 import { expect, openApp, requests, tap, test, textOf, toasts } from './actions-kit.ts';
+import { own } from './fixtures.ts';
 
 async function go(page: Page, app: string, target: string) {
   await openApp(page, app);
@@ -92,7 +94,7 @@ test.describe('"sys.dialog.custom"', () => {
     await dialog(page).click({ position: { x: 10, y: 10 } });
     await expect(dialog(page)).toBeVisible();
     await expect(toasts(page)).toHaveCount(0);
-    await dialog(page).locator('[data-em-id="d_close"] [data-em-button]').click();
+    await dialog(page).locator('[data-em-id="d_close"]').locator(own('[data-em-button]')).click();
     await expect(dialog(page)).toHaveCount(0);
     await expect(toasts(page)).toHaveText('对话框已关闭');
   });

@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { startProjectServer } from '../tools/project-server/lib/server.js';
-import { buildApp, configFor, projectsDir } from './fixtures.ts';
+import { buildApp, configFor, own, projectsDir } from './fixtures.ts';
 
 export type ActionsServer = Awaited<ReturnType<typeof startProjectServer>>;
 
@@ -59,12 +59,12 @@ export async function openApp(page: Page, app: string, pageId = 'login') {
 
 /** Taps the button of the element id on the top page. */
 export async function tap(page: Page, id: string) {
-  await page.locator(`[data-em-id="${id}"] [data-em-button]`).last().click();
+  await page.locator(`[data-em-id="${id}"]`).locator(own('[data-em-button]')).last().click();
 }
 
 /** The text shown by the text element of the id (the top-most one). */
 export function textOf(page: Page, id: string) {
-  return page.locator(`[data-em-id="${id}"] [data-em-text]`).last();
+  return page.locator(`[data-em-id="${id}"]`).locator(own('[data-em-text]')).last();
 }
 
 /** The toasts on screen. */

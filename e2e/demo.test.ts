@@ -1,11 +1,11 @@
 // The bundled demo project, as `npm start` shows it: the demo login, the launcher and the showcase page with
 // its texts, server data and actions.
 import type { Page } from '@playwright/test';
-import { expect, test, watchErrors } from './fixtures.ts';
+import { expect, own, test, watchErrors } from './fixtures.ts';
 
 const em = (page: Page, id: string) => page.locator(`[data-em-id="${id}"]`).last();
-const text = (page: Page, id: string) => em(page, id).locator('[data-em-text]').last();
-const tap = (page: Page, id: string) => em(page, id).locator('[data-em-button]').last().click();
+const text = (page: Page, id: string) => em(page, id).locator(own('[data-em-text]')).last();
+const tap = (page: Page, id: string) => em(page, id).locator(own('[data-em-button]')).last().click();
 
 async function openShowcase(page: Page, app: string) {
   await page.goto(app);
@@ -24,7 +24,7 @@ test('the demo login opens the launcher, and the showcase shows its texts and se
   await openShowcase(page, app);
   await expect(text(page, 'sc_plain')).toContainText('普通文字：演示用户，');
   await expect(text(page, 'sc_price')).toHaveText('1299.00');
-  await expect(em(page, 'sc_light').locator('[data-em-light="1"]')).toHaveText(['示例', '示例']);
+  await expect(em(page, 'sc_light').locator(own('[data-em-light="1"]'))).toHaveText(['示例', '示例']);
   await expect(em(page, 'sc_rich')).toContainText('富文本：蓝色加粗、红色和小号文字排在一行');
   // The segments come from the server and the first one's figures are loaded by the page's onload.
   await expect(em(page, 'sc_modes')).toContainText('今日本周本月');

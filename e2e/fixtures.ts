@@ -29,6 +29,9 @@ export interface Fault {
   times?: number;
 }
 
+/** A selector for an element's root itself or a node inside it: an element's root may be the part sought. */
+export const own = (selector: string) => `:scope${selector}, ${selector}`;
+
 /**
  * A static file server for a folder on a free loopback port of the host (another origin than the project
  * server). With `appOrigin`, "__APP_ORIGIN__" in its HTML files becomes that origin.

@@ -2,7 +2,7 @@
 // form-and-list project, the timed log and faults of its business endpoints, and the pointer gestures the
 // checks use (mouse drags, and real touch input through CDP).
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { configFor, expect, test } from './fixtures.ts';
+import { configFor, expect, own, test } from './fixtures.ts';
 import { buildTestApp } from './screens-kit.ts';
 
 export const PROJECT = 'e2e-form-list';
@@ -196,7 +196,7 @@ export async function touchDrag(
 
 /** The list's own scrolling box. */
 export function scroller(page: Page): Locator {
-  return em(page, 'list1').locator('[data-em-list-scroll]');
+  return em(page, 'list1').locator(own('[data-em-list-scroll]'));
 }
 
 /** Scrolls the list to its end (again while rows built late make it longer). */

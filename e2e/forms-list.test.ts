@@ -1,7 +1,9 @@
 // The list page of the form-and-list project: the first refresh through the header, paging to the end,
 // pull-down refresh, a failed page asked again, a refresh that waits for a running page, and the swipe
 // actions; with touch input, and with the mouse on a desktop.
+
 import type { CDPSession, Page } from '@playwright/test';
+import { own } from './fixtures.ts';
 import {
   centre,
   em,
@@ -24,10 +26,10 @@ const test = forms;
 test.use({ locale: 'zh-CN' });
 
 const footer = (page: Page) =>
-  em(page, 'list1').locator('[data-em-refresh-part="footer"] [data-em-refresh-text]');
+  em(page, 'list1').locator(own('[data-em-refresh-part="footer"] [data-em-refresh-text]'));
 const header = (page: Page) =>
-  em(page, 'list1').locator('[data-em-refresh-part="header"] [data-em-refresh-text]');
-const count = (page: Page) => em(page, 'list1').locator('[data-em-list-count]');
+  em(page, 'list1').locator(own('[data-em-refresh-part="header"] [data-em-refresh-text]'));
+const count = (page: Page) => em(page, 'list1').locator(own('[data-em-list-count]'));
 const pages = async (app: FormsApp) => (await app.log('rows')).map((r) => Number(r.query.pageIndex));
 
 async function openList(page: Page, app: FormsApp): Promise<void> {
@@ -159,7 +161,7 @@ test.describe('with touch', () => {
     await touchDrag(page, cdp, { x: box.x + box.width / 2, y: box.y + box.height - 80 }, { dy: -300 });
     await expect(footer(page)).toHaveText('加载中…');
     await scrollToTop(page);
-    await em(page, 'list_refresh').locator('[data-em-ground]').first().tap();
+    await em(page, 'list_refresh').locator(own('[data-em-ground]')).first().tap();
     await expect(header(page)).toHaveText('刷新中…');
     await expect(header(page)).toHaveText('刷新成功', { timeout: 10_000 });
     const log = await app.log('rows');

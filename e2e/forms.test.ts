@@ -1,13 +1,14 @@
 // The form page of the form-and-list project: the detail loaded into the inputs, validation toasts, the
 // submit under the loading overlay, a failed save, reloading, the rows' taps and their layout.
 import type { Locator, Page } from '@playwright/test';
+import { own } from './fixtures.ts';
 import { centre, em, expect, forms, openPage, toasts, watchFeedback } from './forms-kit.ts';
 
 const test = forms;
 test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
 
 const field = (page: Page | Locator, id: string) => em(page, id).locator('input');
-const tap = (page: Page, id: string) => em(page, id).locator('[data-em-ground]').first().click();
+const tap = (page: Page, id: string) => em(page, id).locator(own('[data-em-ground]')).first().click();
 const overlay = (page: Page) => page.locator('[data-overlay="loading"]');
 
 test.beforeEach(async ({ page, served: app }) => {
@@ -44,7 +45,7 @@ test('a valid submit saves once under the overlay, which takes the taps meanwhil
   await field(page, 'fl_phone_input').fill('13900000000');
   await em(page, 'fl_agree_switch').locator('[role="switch"]').click();
   await app.setFault({ path: 'record/save', delay: 2500 });
-  const button = await centre(em(page, 'fl_submit').locator('[data-em-ground]').first());
+  const button = await centre(em(page, 'fl_submit').locator(own('[data-em-ground]')).first());
   const started = Date.now();
   await tap(page, 'fl_submit');
   await expect(overlay(page)).toBeVisible();
@@ -88,10 +89,10 @@ test('"refresh" loads the detail again into new inputs; a row opens its page, a 
   await expect(field(page, 'fl_phone_input')).toHaveValue('13700000000');
   expect((await app.log('detail')).length).toBe(2);
 
-  await em(page, 'fl_detail_off').locator('[data-em-form-item]').click();
+  await em(page, 'fl_detail_off').locator(own('[data-em-form-item]')).click();
   await page.waitForTimeout(400);
   await expect(page.getByText('详情页')).toHaveCount(0);
-  await em(page, 'fl_detail').locator('[data-em-form-item]').click();
+  await em(page, 'fl_detail').locator(own('[data-em-form-item]')).click();
   await expect(page.getByText('详情页')).toBeVisible();
 });
 
@@ -109,7 +110,7 @@ test('rows put the mark before the title, or after it, and the label above the v
   expect(await order('fl_name')).toEqual(['*', '姓名']);
   expect(await order('fl_detail')).toEqual(['详情', '*']);
   expect(await order('fl_phone')).toEqual(['手机']);
-  const label = await em(page, 'fl_remark').locator('[data-em-form-item]').boundingBox();
+  const label = await em(page, 'fl_remark').locator(own('[data-em-form-item]')).boundingBox();
   const value = await em(page, 'fl_remark_text').locator('> *').first().boundingBox();
   if (!label || !value) throw new Error('no box');
   expect(value.y).toBeGreaterThanOrEqual(label.y + label.height - 0.5);

@@ -5,7 +5,7 @@
 import type { XFVoiceScript } from '@mobile/plugin-xfvoice/fake.ts';
 import type { Locator, Page } from '@playwright/test';
 import { chromiumArgs } from './chromium.js';
-import { configFor, expect, type LoggedRequest, test } from './fixtures.ts';
+import { configFor, expect, type LoggedRequest, own, test } from './fixtures.ts';
 import { buildTestApp } from './screens-kit.ts';
 
 export const PROJECT = 'inputs';
@@ -97,12 +97,12 @@ export function inputButton(page: Page, id: string, name: string): Locator {
 }
 
 export function counter(page: Page, id: string): Locator {
-  return em(page, id).locator('[data-input-counter]');
+  return em(page, id).locator(own('[data-input-counter]'));
 }
 
 /** Taps the box of a button element. */
 export function tapButton(page: Page, id: string): Promise<void> {
-  return em(page, id).locator('[data-em-ground]').first().tap();
+  return em(page, id).locator(own('[data-em-ground]')).first().tap();
 }
 
 export function toast(page: Page): Locator {

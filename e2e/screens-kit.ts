@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:f
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { configFor, expect, type LoggedRequest, test } from './fixtures.ts';
+import { configFor, expect, type LoggedRequest, own, test } from './fixtures.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -137,7 +137,7 @@ export function em(page: Page | Locator, id: string): Locator {
 
 /** Taps the box of a button (or any element drawn in a background box). */
 export function tapBox(page: Page | Locator, id: string): Promise<void> {
-  return em(page, id).locator('[data-em-ground]').first().tap();
+  return em(page, id).locator(own('[data-em-ground]')).first().tap();
 }
 
 /** The visible toast. */

@@ -1,9 +1,11 @@
 // The launcher of the first-screens project: lazily loaded pages kept alive, the bar, swipes, refresh, the
 // drawer that opens by itself, the guide image, and the screenshots of the two first screens.
+
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
+import { own } from './fixtures.ts';
 import {
   API,
   em,
@@ -169,7 +171,7 @@ test('screenshots of the login page and the launcher at 390×844', async ({ page
   await seedPreferences(page, { guidePage: 'seen' });
   await served.setGlobal(GLOBAL);
   await openApp(page, served, 'login');
-  await expect(em(page, 'modes').locator('[data-em-segment]')).toHaveCount(3);
+  await expect(em(page, 'modes').locator(own('[data-em-segment]'))).toHaveCount(3);
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
   await page.screenshot({ path: join(artifacts, 'first-screens-login.png') });
 

@@ -1,5 +1,6 @@
 // The login page of the first-screens project: header, texts, rich text, switches, the segment bar, the
 // countdown button, the login rule, header actions, the back key and the platform calls of pages.
+import { own } from './fixtures.ts';
 import {
   API,
   box,
@@ -31,7 +32,7 @@ test('the login page: header bar, filled and highlighted texts, rich text on one
 
   await expect(em(page, 'welcome')).toHaveText('欢迎使用演示项目');
 
-  const lights = em(page, 'tip').locator('[data-em-light="1"]');
+  const lights = em(page, 'tip').locator(own('[data-em-light="1"]'));
   await expect(lights).toHaveText(['验证码', '验证码']);
   for (const color of await lights.evaluateAll((els) => els.map((e) => getComputedStyle(e).color))) {
     expect(color).toBe('rgb(244, 67, 54)');
@@ -104,8 +105,8 @@ test('the segment bar: empty for 500 ms, then equal segments; a tap writes its r
   await pauseClock(page);
   release();
   await expect(em(page, 'welcome')).toHaveText('欢迎使用演示项目', { timeout: 10_000 });
-  const segments = em(page, 'modes').locator('[data-em-segment]');
-  await expect(em(page, 'modes').locator('[data-em-segment-wait]')).toHaveCount(1);
+  const segments = em(page, 'modes').locator(own('[data-em-segment]'));
+  await expect(em(page, 'modes').locator(own('[data-em-segment-wait]'))).toHaveCount(1);
   await page.clock.runFor(499);
   await expect(segments).toHaveCount(0);
   await page.clock.runFor(1);
@@ -113,7 +114,7 @@ test('the segment bar: empty for 500 ms, then equal segments; a tap writes its r
   await page.clock.resume();
   await expect(segments).toHaveText(['密码登录', '验证码登录', '扫码登录'], { useInnerText: true });
   const widths = await segments.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width));
-  const bar = await em(page, 'modes').locator('[data-em-segments]').boundingBox();
+  const bar = await em(page, 'modes').locator(own('[data-em-segments]')).boundingBox();
   // (laid-out width - margins - n) / n; the bar has no side margins.
   const expected = Math.trunc((bar?.width ?? 0) - 3) / 3;
   for (const w of widths) expect(Math.abs(w - expected)).toBeLessThanOrEqual(1);
@@ -136,7 +137,7 @@ test('the countdown button: a failed send shows the message and no countdown; ta
   await served.setFault({ path: `${API}/sendCode`, status: 200, body: '{"code":"500","msg":"发送失败"}' });
   await openApp(page, served, 'login');
   await served.clearRequests();
-  const button = em(page, 'sendCode').locator('[data-em-ground]').first();
+  const button = em(page, 'sendCode').locator(own('[data-em-ground]')).first();
   const sent = async () => (await served.requests(`${API}/sendCode`)).length;
   await button.tap();
   await expect(toast(page)).toHaveText('发送失败');

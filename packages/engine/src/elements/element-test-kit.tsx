@@ -134,7 +134,12 @@ export async function settle(): Promise<void> {
   });
 }
 
-/** The element's wrapper by its id. */
+/** The first node matching the selector among the element's root and the nodes inside it. */
+export function part(el: Element, selector: string): HTMLElement | null {
+  return (el.matches(selector) ? el : el.querySelector(selector)) as HTMLElement | null;
+}
+
+/** The element's root by its id. */
 export function byId(id: string): HTMLElement {
   const el = document.querySelector(`[data-em-id="${id}"]`);
   if (!el) throw new Error(`no element ${id}`);

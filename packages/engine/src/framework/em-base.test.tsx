@@ -6,7 +6,7 @@ import { EdPageData } from '../services/ed-page-data.ts';
 import { EventManager } from '../services/event-manager.ts';
 import { installEngine } from '../shell/install-engine.ts';
 import { BaseData } from './base-data.ts';
-import { EmBase, type EmStateBuilder } from './em-base.tsx';
+import { EmBase, type EmRoot, type EmStateBuilder, rootAttributes, takesRoot } from './em-base.tsx';
 import { EmBaseState } from './em-base-state.ts';
 import { EmFactory } from './em-factory.ts';
 import type { JsonMap } from './property-values.ts';
@@ -72,7 +72,7 @@ function show(views: EmBase[]) {
   return render(views.map((v) => v.element));
 }
 
-const wrapper = (id: string) => document.querySelector(`[data-em-id="${id}"]`) as HTMLElement;
+const rootOf = (id: string) => document.querySelector(`[data-em-id="${id}"]`) as HTMLElement;
 
 afterEach(() => {
   cleanup();
@@ -90,13 +90,15 @@ describe('element start, refresh and visibility', () => {
     };
     show([probe(config, ed)]);
     expect(bus.has('p1', 'refresh')).toBe(true);
-    expect(wrapper('p1').style.display).toBe('none');
-    expect(wrapper('p1').dataset.emType).toBe('probe');
+    // The element's own node carries its type and id, and hides while invisible.
+    expect(rootOf('p1')).toBe(screen.getByTestId('probe-p1'));
+    expect(rootOf('p1').style.display).toBe('none');
+    expect(rootOf('p1').dataset.emType).toBe('probe');
 
     ed.setValue('show', true);
     ed.setValue('lab', 'b');
     await act(() => bus.run('p1', 'refresh'));
-    expect(wrapper('p1').style.display).toBe('contents');
+    expect(rootOf('p1').style.display).toBe('');
     expect(screen.getByTestId('probe-p1').textContent).toBe('b');
 
     ed.setValue('lab', 'c');
@@ -120,6 +122,62 @@ describe('element start, refresh and visibility', () => {
     expect(Probe.made).toHaveLength(1);
     expect(Probe.made[0].widget).toBe(second);
     expect(screen.getByTestId('probe-p2').textContent).toBe('one');
+  });
+});
+
+describe('the root node of an element', () => {
+  const Boxed = takesRoot(function Boxed({ root }: { root?: EmRoot | null }) {
+    return (
+      <section data-testid="boxed" {...rootAttributes(root, { color: 'red' })}>
+        x
+      </section>
+    );
+  });
+  class Drawn extends Probe {
+    constructor(private readonly draw: () => ReactNode) {
+      super();
+    }
+    override buildWidget(): ReactNode {
+      return this.draw();
+    }
+  }
+
+  it('is the node the element draws, a node of a component that takes it, or else a box-less wrapper', () => {
+    const cases: [string, () => ReactNode, (root: HTMLElement) => void][] = [
+      ['dom', () => <p data-testid="dom">x</p>, (root) => expect(root).toBe(screen.getByTestId('dom'))],
+      [
+        'component',
+        () => <Boxed />,
+        (root) => {
+          expect(root).toBe(screen.getByTestId('boxed'));
+          expect(root.style.color).toBe('red');
+        },
+      ],
+      [
+        'fragment',
+        () => (
+          <>
+            <i data-testid="one" />
+            <i />
+          </>
+        ),
+        (root) => {
+          expect(root.tagName).toBe('DIV');
+          expect(root.firstElementChild).toBe(screen.getByTestId('one'));
+        },
+      ],
+    ];
+    for (const [id, draw, check] of cases) {
+      const ed = EdPageData.fromMap({ show: false });
+      show([probe({ id, type: 'drawn', props: { visibleDKey: 'show' } }, ed, () => new Drawn(draw))]);
+      const root = rootOf(id);
+      expect(root.dataset.emType).toBe('drawn');
+      check(root);
+      // Hidden without a node of its own: the root itself is not displayed.
+      expect(root.style.display).toBe('none');
+      expect(document.querySelectorAll('[data-em-id]')).toHaveLength(1);
+      cleanup();
+    }
   });
 });
 
@@ -214,7 +272,7 @@ describe('failures stay with their element', () => {
       return p;
     };
     show([probe({ id: 'f1', type: 'probe' }, ed, broken), probe({ id: 'f2', props: { label: 'ok' } }, ed)]);
-    expect(wrapper('f1').textContent).toBe('元素出错: probe');
+    expect(rootOf('f1').textContent).toBe('元素出错: probe');
     expect(screen.getByTestId('probe-f2').textContent).toBe('ok');
     expect(error.mock.calls.some((c) => String(c[0]).includes('probe (f1)'))).toBe(true);
   });
@@ -236,7 +294,7 @@ describe('failures stay with their element', () => {
     ]);
     ed.setValue('lab', 'b');
     await act(() => bus.run('', 'refresh'));
-    expect(wrapper('r1').textContent).toBe('元素出错: probe');
+    expect(rootOf('r1').textContent).toBe('元素出错: probe');
     expect(screen.getByTestId('probe-r2').textContent).toBe('b');
   });
 });
@@ -254,7 +312,7 @@ describe('lazy elements', () => {
       show([lazy, probe({ id: 'z2', props: { label: 'now' } }, ed)]);
     });
     expect(screen.getByTestId('probe-z2').textContent).toBe('now');
-    expect(wrapper('z1')).toBeNull();
+    expect(rootOf('z1')).toBeNull();
     await expect(lazy.dataValid()).resolves.toBeUndefined();
     await act(async () => loaded({ build: () => new Probe() }));
     expect(screen.getByTestId('probe-z1').textContent).toBe('late');
@@ -270,7 +328,7 @@ describe('lazy elements', () => {
     await act(async () => {
       show([lazy]);
     });
-    expect(wrapper('z3').textContent).toBe('元素出错: chart');
+    expect(rootOf('z3').textContent).toBe('元素出错: chart');
   });
 });
 
@@ -286,7 +344,8 @@ describe('built-in elements', () => {
     for (const [config, text] of cases) {
       const view = factory.create(config) as EmBase;
       show([view]);
-      const look = wrapper(view.configId).querySelector('[data-em-error]') as HTMLElement;
+      const look = rootOf(view.configId);
+      expect(look.dataset.emError).toBe('');
       expect(look.textContent).toBe(text);
       expect(look.style.color).toBe('rgba(244, 67, 54, 1)');
       cleanup();
@@ -296,7 +355,8 @@ describe('built-in elements', () => {
   it('shows an empty page body for app-custom whatever its props', () => {
     const view = factory.create({ type: 'app-custom', props: { label: 'x', visible: true } }) as EmBase;
     show([view]);
-    const body = wrapper(view.configId).querySelector('[data-em-body]') as HTMLElement;
+    const body = rootOf(view.configId);
+    expect(body.dataset.emBody).toBe('');
     expect(body.textContent).toBe('');
     expect([body.style.width, body.style.height]).toEqual(['100%', '100%']);
   });

@@ -7,7 +7,9 @@
 import {
   Component,
   type CSSProperties,
+  cloneElement,
   createContext,
+  isValidElement,
   type ReactElement,
   type ReactNode,
   Suspense,
@@ -63,6 +65,58 @@ export interface EmBaseOptions {
 
 const SHOWN: CSSProperties = { display: 'contents' };
 const HIDDEN: CSSProperties = { display: 'none' };
+
+/** What an element's own root node carries: its type and id attributes, and whether it is hidden. */
+export interface EmRoot {
+  readonly type: string;
+  readonly id: string;
+  readonly hidden: boolean;
+}
+
+/**
+ * A component that puts an element's root (its `root` prop) on its own outermost DOM node, so that an
+ * element drawn by it needs no node of its own.
+ */
+export type RootTaking<P> = ((props: P & { root?: EmRoot | null }) => ReactNode) & { takesRoot?: true };
+
+/** Marks a component as one that puts its `root` prop on its own outermost DOM node. */
+export function takesRoot<P>(component: (props: P & { root?: EmRoot | null }) => ReactNode): RootTaking<P> {
+  const marked = component as RootTaking<P>;
+  marked.takesRoot = true;
+  return marked;
+}
+
+/** The attributes of an element's root on a DOM node, merged with the node's own style. */
+export function rootAttributes(
+  root: EmRoot | null | undefined,
+  style?: CSSProperties,
+): { 'data-em-type'?: string; 'data-em-id'?: string; style?: CSSProperties } {
+  if (!root) return { style };
+  return {
+    'data-em-type': root.type,
+    'data-em-id': root.id,
+    style: root.hidden ? { ...style, display: 'none' } : style,
+  };
+}
+
+/**
+ * Puts the element's root on the node an element draws: on a DOM node itself, handed to a component
+ * that takes it, or else on a wrapper without a box (`display: contents`).
+ */
+function withRoot(node: ReactNode, root: EmRoot): ReactNode {
+  if (isValidElement<{ style?: CSSProperties }>(node)) {
+    const type = node.type as unknown;
+    if (typeof type === 'string') return cloneElement(node, rootAttributes(root, node.props.style));
+    if (typeof type === 'function' && (type as { takesRoot?: true }).takesRoot) {
+      return cloneElement(node as ReactElement<{ root?: EmRoot }>, { root });
+    }
+  }
+  return (
+    <div data-em-type={root.type} data-em-id={root.id} style={root.hidden ? HIDDEN : SHOWN}>
+      {node}
+    </div>
+  );
+}
 const ERROR_LOOK: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
@@ -75,13 +129,19 @@ const ERROR_LOOK: CSSProperties = {
 };
 
 /** A text in the error red, centred in the space it gets. */
-export function EmErrorText({ text }: { text: string }): ReactNode {
+export const EmErrorText = takesRoot(function EmErrorText({
+  text,
+  root,
+}: {
+  text: string;
+  root?: EmRoot | null;
+}) {
   return (
-    <div data-em-error="" style={ERROR_LOOK}>
+    <div data-em-error="" {...rootAttributes(root, ERROR_LOOK)}>
       {text}
     </div>
   );
-}
+});
 
 function startLoad(load: () => Promise<EmModule>): Promise<EmModule> {
   let started: Promise<EmModule>;
@@ -191,8 +251,16 @@ export class EmBase implements ElementView {
   }
 }
 
-function EmBody({ state, ctx }: { state: EmBaseState; ctx: EmBuildContextValue }): ReactNode {
-  return state.buildWidget(ctx);
+function EmBody({
+  state,
+  ctx,
+  root,
+}: {
+  state: EmBaseState;
+  ctx: EmBuildContextValue;
+  root: EmRoot;
+}): ReactNode {
+  return withRoot(state.buildWidget(ctx), root);
 }
 
 interface HostProps {
@@ -292,20 +360,25 @@ export class EmHost extends Component<HostProps, HostState> implements EmHostPor
       st.widget = view;
       view.state = st;
     }
-    const visible = st?.data ? st.data.visible !== false : true;
-    const body =
-      !st || this.broken || this.state.failed ? (
-        <EmErrorText text={`元素出错: ${view.type}`} />
-      ) : (
-        <EmBuildContext.Provider value={this.ctx}>
-          <EmBody state={st} ctx={this.ctx} />
-        </EmBuildContext.Provider>
-      );
+    const hidden = st?.data ? st.data.visible === false : false;
+    const root = this.rootOf(view, hidden);
+    if (!st || this.broken || this.state.failed)
+      return <EmErrorText text={`元素出错: ${view.type}`} root={root} />;
     return (
-      <div data-em-type={view.type} data-em-id={view.configId} style={visible ? SHOWN : HIDDEN}>
-        {body}
-      </div>
+      <EmBuildContext.Provider value={this.ctx}>
+        <EmBody state={st} ctx={this.ctx} root={root} />
+      </EmBuildContext.Provider>
     );
+  }
+
+  private root: EmRoot | null = null;
+
+  /** The root of the element, the same object while its type, id and visibility stay. */
+  private rootOf(view: EmBase, hidden: boolean): EmRoot {
+    const old = this.root;
+    if (old && old.type === view.type && old.id === view.configId && old.hidden === hidden) return old;
+    this.root = { type: view.type, id: view.configId, hidden };
+    return this.root;
   }
 
   private refresh(params: unknown): Promise<unknown> {
@@ -351,9 +424,10 @@ class EmLazy extends Component<{ view: EmBase }, LazyState> {
     const view = this.props.view;
     if (this.state.failed) {
       return (
-        <div data-em-type={view.type} data-em-id={view.configId} style={SHOWN}>
-          <EmErrorText text={`元素出错: ${view.type}`} />
-        </div>
+        <EmErrorText
+          text={`元素出错: ${view.type}`}
+          root={{ type: view.type, id: view.configId, hidden: false }}
+        />
       );
     }
     return <EmLoaded view={view} />;

@@ -9,11 +9,14 @@ import {
   type ReactNode,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
 import { ImageLoader } from '../platform/image-loader.ts';
 import { isProjectServerAddress } from '../shell/project-server-address.ts';
+import { type EmRoot, rootAttributes, takesRoot } from './em-base.tsx';
+import './engine.css';
 import { EmImageData } from './em-image-data.ts';
 import { type Alignment, type BoxFit, type Color, cssColor, type EdgeInsets } from './property-values.ts';
 import type { BorderData } from './style/border-data.ts';
@@ -40,6 +43,8 @@ export interface GroundViewProps {
   border?: BorderData | null;
   shadow?: ShadowData | null;
   onTap?: (() => void) | null;
+  /** The root of the element that this box draws as its outermost node. */
+  root?: EmRoot | null;
 }
 
 /** The toolkit's default highlight: a light grey at 40 %. */
@@ -166,7 +171,7 @@ function GroundImage({ ground }: { ground: GroundData }): ReactNode {
   const [failed, setFailed] = useState<string | null>(null);
   if (!src || failed === src) return null;
   return (
-    <div data-em-ground-image="" style={IMAGE_LAYER}>
+    <div data-em-ground-image="" className="em-box-image">
       <img
         alt=""
         src={src}
@@ -178,14 +183,6 @@ function GroundImage({ ground }: { ground: GroundData }): ReactNode {
     </div>
   );
 }
-
-const IMAGE_LAYER: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  overflow: 'hidden',
-  borderRadius: 'inherit',
-  pointerEvents: 'none',
-};
 
 /** Measures the box while a gradient needs its size (angles off the axes). */
 function useBoxSize(active: boolean) {
@@ -208,56 +205,140 @@ function useBoxSize(active: boolean) {
   return { ref, size };
 }
 
-export function GroundView(props: GroundViewProps): ReactNode {
+/** Whether the box has anything to draw or do: without, its content needs no box at all. */
+export function groundDecorates(props: GroundViewProps): boolean {
+  return (
+    !isZero(props.margin) ||
+    !isZero(props.padding) ||
+    (props.color !== null && props.color !== undefined) ||
+    (props.ground != null && !props.ground.isEmpty) ||
+    (props.border != null && !props.border.isEmpty) ||
+    (props.shadow != null && !props.shadow.isEmpty && props.shadow.show) ||
+    props.cycle === true ||
+    props.width != null ||
+    props.height != null ||
+    props.fillHeight === true ||
+    !!props.minHeight ||
+    props.alignment != null ||
+    !!props.onTap
+  );
+}
+
+function isZero(v: EdgeInsets | null | undefined): boolean {
+  return !v || (v.top === 0 && v.right === 0 && v.bottom === 0 && v.left === 0);
+}
+
+/** The configured values of the box, inline; the constant ones are the class rules of `em-box`. */
+function boxStyle(
+  props: GroundViewProps,
+  size: { w: number; h: number } | null,
+  merged: boolean,
+): CSSProperties {
   const { ground, border, shadow, cycle = false, onTap } = props;
-  const [pressed, setPressed] = useState(false);
   const gradient = ground && !ground.isEmpty && !ground.gradient.isEmpty ? ground.gradient : null;
   const offAxis = gradient !== null && gradient.angle % 90 !== 0;
-  const { ref, size } = useBoxSize(offAxis);
-
-  const hasBorder = border && !border.isEmpty;
   const radius = borderRadius(border);
-  const outer: CSSProperties = {
-    boxSizing: 'border-box',
-    position: 'relative',
-    display: 'flex',
-    flexDirection: 'column',
-    margin: insets(props.margin),
-    backgroundColor: backgroundColor(props),
-    borderRadius: cycle ? '50%' : radius > 0 ? radius : undefined,
-    boxShadow: shadow && !shadow.isEmpty && shadow.show ? SHADOW : undefined,
-    touchAction: onTap ? 'manipulation' : undefined,
-    cursor: onTap ? 'pointer' : undefined,
-  };
-  if (hasBorder && border.width > 0) {
+  const style: CSSProperties = {};
+  const margin = insets(props.margin);
+  if (margin !== undefined && !isZero(props.margin)) style.margin = margin;
+  const background = backgroundColor(props);
+  if (background !== undefined) style.backgroundColor = background;
+  if (cycle) style.borderRadius = '50%';
+  else if (radius > 0) style.borderRadius = radius;
+  if (shadow && !shadow.isEmpty && shadow.show) style.boxShadow = SHADOW;
+  if (onTap) {
+    style.touchAction = 'manipulation';
+    style.cursor = 'pointer';
+  }
+  if (border && !border.isEmpty && border.width > 0) {
     const line = `${border.width}px solid ${cssColor(border.color)}`;
-    if (border.type === 1) outer.border = line;
-    else if (border.type === 0) outer.borderBottom = line;
+    if (border.type === 1) style.border = line;
+    else if (border.type === 0) style.borderBottom = line;
   }
   if (gradient) {
     const w = offAxis ? (size?.w ?? 1) : 1;
     const h = offAxis ? (size?.h ?? 1) : 1;
-    outer.backgroundImage = linearGradient(gradient, w, h);
+    style.backgroundImage = linearGradient(gradient, w, h);
   }
-
-  // The box is as large as its content box; the content box fills it inside the frame.
   const { autoHeight = false, fillHeight = false } = props;
-  outer.width = cssLength(props.width);
-  outer.height = fillHeight && !autoHeight ? '100%' : cssLength(props.height);
-  if (props.minHeight) outer.minHeight = props.minHeight;
+  const width = cssLength(props.width);
+  if (width !== undefined) style.width = width;
+  const height = fillHeight && !autoHeight ? '100%' : cssLength(props.height);
+  if (height !== undefined) style.height = height;
+  if (props.minHeight) style.minHeight = props.minHeight;
+  if (merged) Object.assign(style, contentStyle(props, height !== undefined));
+  return style;
+}
+
+/** The configured values of the content: padding and the alignment of the child. */
+function contentStyle(props: GroundViewProps, sized: boolean): CSSProperties {
+  const style: CSSProperties = {};
+  if (!isZero(props.padding)) style.padding = insets(props.padding);
   const alignment = props.alignment;
-  const content: CSSProperties = {
-    boxSizing: 'border-box',
-    position: 'relative',
-    flex: '1 1 auto',
-    display: 'flex',
-    flexDirection: 'column',
-    padding: insets(props.padding),
-    justifyContent: alignment ? flexPlace(alignment.y) : 'flex-start',
-    alignItems: alignment ? flexPlace(alignment.x) : 'stretch',
-  };
+  if (alignment) {
+    style.justifyContent = flexPlace(alignment.y);
+    style.alignItems = flexPlace(alignment.x);
+  }
   // A box of a given height keeps it: its content may not stretch it, so a part inside can scroll.
-  if (outer.height !== undefined) content.minHeight = 0;
+  if (sized) style.minHeight = 0;
+  return style;
+}
+
+/**
+ * The box: one node that draws the configured decoration around its content, or a frame and a
+ * content box when it shows a background image (the image lies between the two).
+ */
+export const GroundView = takesRoot(function GroundView(props: GroundViewProps) {
+  const { ground, border, onTap } = props;
+  const root = props.root;
+  const [pressed, setPressed] = useState(false);
+  const gradient = ground && !ground.isEmpty && !ground.gradient.isEmpty ? ground.gradient : null;
+  const offAxis = gradient !== null && gradient.angle % 90 !== 0;
+  const { ref, size } = useBoxSize(offAxis);
+  const image = ground?.mayShowImage === true;
+  const radius = borderRadius(border);
+
+  const {
+    margin,
+    padding,
+    color,
+    shadow,
+    cycle,
+    width,
+    height,
+    autoHeight,
+    fillHeight,
+    minHeight,
+    alignment,
+  } = props;
+  const tappable = !!onTap;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the style follows the configured values only
+  const style = useMemo(
+    () => boxStyle(props, size, !image),
+    [
+      margin,
+      padding,
+      color,
+      ground,
+      border,
+      shadow,
+      cycle,
+      width,
+      height,
+      autoHeight,
+      fillHeight,
+      minHeight,
+      alignment,
+      tappable,
+      size,
+      image,
+    ],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the style follows the configured values only
+  const inner = useMemo(
+    () => (image ? contentStyle(props, style.height !== undefined) : null),
+    [image, padding, alignment, style],
+  );
 
   const tap = onTap
     ? (event: MouseEvent) => {
@@ -274,24 +355,27 @@ export function GroundView(props: GroundViewProps): ReactNode {
     <div
       ref={ref}
       data-em-ground=""
-      style={outer}
+      className="em-box"
+      {...rootAttributes(root, style)}
       onClick={tap}
       onPointerDown={press}
       onPointerUp={release}
       onPointerLeave={release}
       onPointerCancel={release}
     >
-      {ground ? <GroundImage ground={ground} /> : null}
-      <div data-em-content="" style={content}>
-        {props.children}
-      </div>
+      {image && ground ? <GroundImage ground={ground} /> : null}
+      {inner ? (
+        <div data-em-content="" className="em-box-content" style={inner}>
+          {props.children}
+        </div>
+      ) : (
+        props.children
+      )}
       {onTap && pressed ? (
         <div
           data-em-pressed=""
+          className="em-box-pressed"
           style={{
-            position: 'absolute',
-            inset: 0,
-            pointerEvents: 'none',
             borderRadius: radius > 0 ? radius : undefined,
             backgroundColor: cssColor(props.highlightColor ?? DEFAULT_HIGHLIGHT),
           }}
@@ -299,4 +383,4 @@ export function GroundView(props: GroundViewProps): ReactNode {
       ) : null}
     </div>
   );
-}
+});

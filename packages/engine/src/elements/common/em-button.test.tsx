@@ -6,6 +6,7 @@ import { EventManager } from '../../services/event-manager.ts';
 import {
   build,
   byId,
+  part,
   SCRIPTED,
   ScriptedAction,
   type ShellRecord,
@@ -38,7 +39,7 @@ function button(props: JsonMap, id = 'b'): JsonMap {
   return { type: 'app-button', id, props: { title: structuredClone(title), ...props } };
 }
 
-const tap = (id = 'b') => fireEvent.click(byId(id).querySelector('[data-em-ground]') as HTMLElement);
+const tap = (id = 'b') => fireEvent.click(part(byId(id), '[data-em-ground]') as HTMLElement);
 const shown = (id = 'b') => byId(id).textContent;
 const at = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
@@ -189,7 +190,7 @@ describe('the view', () => {
     ]);
     expect(shown('left')).toBe('IMG获取验证码');
     expect(shown('right')).toBe('获取验证码IMG');
-    expect((byId('hidden').querySelector('[data-em-button]') as HTMLElement).style.display).toBe('none');
+    expect((part(byId('hidden'), '[data-em-button]') as HTMLElement).style.display).toBe('none');
   });
 
   it('shows an empty box without a title', () => {

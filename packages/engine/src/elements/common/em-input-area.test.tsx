@@ -4,7 +4,7 @@ import type { EmBase } from '../../framework/em-base.tsx';
 import type { JsonMap } from '../../framework/property-values.ts';
 import { EdPageData } from '../../services/ed-page-data.ts';
 import { EventManager } from '../../services/event-manager.ts';
-import { build, byId, fakeShell, fitOne, settle, show } from '../element-test-kit.tsx';
+import { build, byId, fakeShell, fitOne, part, settle, show } from '../element-test-kit.tsx';
 import type { EmInputArea } from './em-input-area.tsx';
 
 beforeEach(() => {
@@ -17,8 +17,8 @@ function area(id: string, props: JsonMap = {}, input: JsonMap = { props: { dataK
   return { type: 'app-input-area', id, props: { input, ...props } };
 }
 
-const field = (id: string) => byId(id).querySelector('.em-text-field') as HTMLTextAreaElement;
-const counter = (id: string) => byId(id).querySelector('[data-input-counter]')?.textContent ?? null;
+const field = (id: string) => part(byId(id), '.em-text-field') as HTMLTextAreaElement;
+const counter = (id: string) => part(byId(id), '[data-input-counter]')?.textContent ?? null;
 
 async function type(id: string, value: string): Promise<void> {
   const el = field(id);
@@ -91,7 +91,7 @@ describe('the input area', () => {
     expect(el.placeholder).toBe('请输入备注');
     expect(el.style.fontSize).toBe('16px');
     expect(el.style.textAlign).toBe('right');
-    const count = byId('a').querySelector('[data-input-counter]') as HTMLElement;
+    const count = part(byId('a'), '[data-input-counter]') as HTMLElement;
     expect(count.style.color).toBe('rgba(255, 0, 0, 1)');
     expect(count.style.fontSize).toBe('11px');
   });

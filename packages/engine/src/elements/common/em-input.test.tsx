@@ -12,7 +12,7 @@ import { EventManager } from '../../services/event-manager.ts';
 import { NavigatorHost, NavigatorKey } from '../../services/navigator.tsx';
 import { Shower } from '../../services/shower.tsx';
 import { installShell, type ShellServices, shell } from '../../shell/shell-services.ts';
-import { build, byId, fakeShell, fitOne, settle, show } from '../element-test-kit.tsx';
+import { build, byId, fakeShell, fitOne, part, settle, show } from '../element-test-kit.tsx';
 import { counterText, type EmInput } from './em-input.tsx';
 import { fieldKindOf, limitEdit, linesOf } from './text-field.tsx';
 
@@ -33,7 +33,7 @@ function input(id: string, props: JsonMap = {}): JsonMap {
 }
 
 function field(id: string): HTMLInputElement | HTMLTextAreaElement {
-  const el = byId(id).querySelector('.em-text-field');
+  const el = part(byId(id), '.em-text-field');
   if (!el) throw new Error(`no field in ${id}`);
   return el as HTMLInputElement;
 }
@@ -48,7 +48,7 @@ async function type(id: string, value: string): Promise<void> {
 }
 
 const button = (id: string, name: string) =>
-  byId(id).querySelector(`[data-input-button="${name}"]`) as HTMLElement | null;
+  part(byId(id), `[data-input-button="${name}"]`) as HTMLElement | null;
 const stateOf = (view: EmBase) => view.state as EmInput;
 
 describe('field rules', () => {
@@ -220,7 +220,7 @@ describe('secret text', () => {
 });
 
 describe('the counter and the limit', () => {
-  const counter = (id: string) => byId(id).querySelector('[data-input-counter]')?.textContent ?? null;
+  const counter = (id: string) => part(byId(id), '[data-input-counter]')?.textContent ?? null;
 
   it('counts without limiting unless asked, and limits only the user', async () => {
     const ed = new EdPageData();
@@ -277,10 +277,10 @@ describe('the left part', () => {
   it('shows the title only as wide as its text, with the gap only beside a picture', () => {
     const config = input('a', { left: { props: { image: text('图'), title: text('用户名'), width: 80 } } });
     show([build(config, new EdPageData()), build(input('b'), new EdPageData())]);
-    const part = byId('a').querySelector('[data-input-part="left"]') as HTMLElement;
-    expect(part.style.width).toBe('80px');
-    expect(part.textContent).toBe('图用户名');
-    expect(part.querySelectorAll('[data-em-space]')).toHaveLength(1);
+    const left = part(byId('a'), '[data-input-part="left"]') as HTMLElement;
+    expect(left.style.width).toBe('80px');
+    expect(left.textContent).toBe('图用户名');
+    expect(left.querySelectorAll('[data-em-space]')).toHaveLength(1);
     expect(byId('b').querySelectorAll('[data-input-part="left"] [data-em-space]')).toHaveLength(0);
     expect(
       ((config.props as JsonMap).left as { props: { title: { props: JsonMap } } }).props.title.props

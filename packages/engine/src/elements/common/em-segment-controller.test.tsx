@@ -7,6 +7,7 @@ import { EventManager } from '../../services/event-manager.ts';
 import {
   build,
   byId,
+  part,
   SCRIPTED,
   ScriptedAction,
   scriptedGroup,
@@ -72,7 +73,7 @@ describe('the segment bar', () => {
     const ed = EdPageData.fromMap({ modes: rows() });
     show(build(bar(), ed));
     expect(segments()).toHaveLength(0);
-    expect((byId('seg').querySelector('[data-em-segment-wait]') as HTMLElement).style.height).toBe('40px');
+    expect((part(byId('seg'), '[data-em-segment-wait]') as HTMLElement).style.height).toBe('40px');
     await at(499);
     expect(segments()).toHaveLength(0);
     await at(1);

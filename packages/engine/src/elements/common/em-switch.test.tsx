@@ -7,6 +7,7 @@ import { EventManager } from '../../services/event-manager.ts';
 import {
   build,
   byId,
+  part,
   SCRIPTED,
   ScriptedAction,
   scriptedGroup,
@@ -44,7 +45,7 @@ const states = (extraTrue: JsonMap = {}, extraFalse: JsonMap = {}) => ({
   valueFalse: { text: { type: 'app-textview', props: { text: '不记住' } }, value: '0', ...extraFalse },
 });
 
-const toggle = (id: string) => fireEvent.click(byId(id).querySelector('[role="switch"]') as HTMLElement);
+const toggle = (id: string) => fireEvent.click(part(byId(id), '[role="switch"]') as HTMLElement);
 
 describe('switching', () => {
   it('writes the state value, shows its text and starts its actions', async () => {
@@ -102,7 +103,7 @@ describe('switching', () => {
       // biome-ignore lint/a11y/useKeyWithClickEvents: a test parent counting taps
       <div onClick={() => parentTaps++}>{views.map((v) => v.element)}</div>,
     );
-    const row = (id: string) => byId(id).querySelector('[data-em-switch]') as HTMLElement;
+    const row = (id: string) => part(byId(id), '[data-em-switch]') as HTMLElement;
     expect((row('l').firstElementChild as HTMLElement).textContent).toBe('不记住');
     expect((row('l').firstElementChild as HTMLElement).style.marginRight).toBe('8px');
     expect((row('r').lastElementChild as HTMLElement).textContent).toBe('不记住');

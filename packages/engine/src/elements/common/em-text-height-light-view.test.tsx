@@ -114,6 +114,6 @@ describe('the highlighted text', () => {
     ]);
     expect(byId('gen').textContent).toBe('默认');
     expect(byId('set').textContent).toBe('');
-    expect((byId('gen').firstElementChild as HTMLElement).style.width).toBe('fit-content');
+    expect(byId('gen').style.width).toBe('fit-content');
   });
 });

@@ -6,6 +6,7 @@ import { EventManager } from '../../services/event-manager.ts';
 import {
   build,
   byId,
+  part,
   SCRIPTED,
   ScriptedAction,
   scriptedGroup,
@@ -20,7 +21,7 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-const textOf = (id: string) => byId(id).querySelector('[data-em-text]')?.textContent;
+const textOf = (id: string) => part(byId(id), '[data-em-text]')?.textContent;
 
 describe('shown text', () => {
   // [props, page values, shown]
@@ -126,17 +127,17 @@ describe('the view', () => {
       build({ type: 'app-textview', id: 'free', props: { text: 'b', maxLines: 0 } }),
       build({ type: 'app-textview', id: 'three', props: { text: 'c', maxLines: 3 } }),
     ]);
-    const one = byId('one').querySelector('[data-em-text]') as HTMLElement;
+    const one = part(byId('one'), '[data-em-text]') as HTMLElement;
     expect(one.style.fontSize).toBe('20px');
     expect(one.style.color).toBe('rgba(255, 0, 0, 1)');
     expect(one.style.fontWeight).toBe('700');
     expect(one.style.textAlign).toBe('center');
     expect(one.style.whiteSpace).toBe('nowrap');
     expect(one.style.textOverflow).toBe('ellipsis');
-    const free = byId('free').querySelector('[data-em-text]') as HTMLElement;
+    const free = part(byId('free'), '[data-em-text]') as HTMLElement;
     expect(free.style.whiteSpace).toBe('pre-wrap');
     expect(free.style.overflow).toBe('');
-    const three = byId('three').querySelector('[data-em-text]') as HTMLElement;
+    const three = part(byId('three'), '[data-em-text]') as HTMLElement;
     expect([three.style.whiteSpace, three.style.overflow]).toEqual(['pre-wrap', 'hidden']);
   });
 
@@ -145,8 +146,8 @@ describe('the view', () => {
       build({ type: 'app-textview', id: 'wide', props: { text: 'a' } }),
       build({ type: 'app-textview', id: 'narrow', props: { text: 'a', bParentWidth: false } }),
     ]);
-    expect((byId('wide').firstElementChild as HTMLElement).style.width).toBe('100%');
-    expect((byId('narrow').firstElementChild as HTMLElement).style.width).toBe('fit-content');
+    expect(byId('wide').style.width).toBe('100%');
+    expect(byId('narrow').style.width).toBe('fit-content');
   });
 
   it('taps run the click group only when it has actions; without one the tap reaches the parent', async () => {
@@ -161,11 +162,11 @@ describe('the view', () => {
         // biome-ignore lint/a11y/useKeyWithClickEvents: a test parent counting taps
         <div onClick={() => parentTaps++}>{views.map((v) => v.element)}</div>,
       );
-      fireEvent.click(byId('tap').querySelector('[data-em-text]') as HTMLElement);
+      fireEvent.click(part(byId('tap'), '[data-em-text]') as HTMLElement);
       await settle();
       expect(ScriptedAction.runs).toHaveLength(1);
       expect(parentTaps).toBe(0);
-      fireEvent.click(byId('plain').querySelector('[data-em-text]') as HTMLElement);
+      fireEvent.click(part(byId('plain'), '[data-em-text]') as HTMLElement);
       await settle();
       expect(ScriptedAction.runs).toHaveLength(1);
       expect(parentTaps).toBe(1);

@@ -9,7 +9,7 @@ import type { ActionGroup } from '../../framework/action-group.ts';
 import { BaseData, type BuildContext } from '../../framework/base-data.ts';
 import type { EmBuildContextValue } from '../../framework/em-base.tsx';
 import { EmBaseState } from '../../framework/em-base-state.ts';
-import { GroundView } from '../../framework/ground-view.tsx';
+import { GroundView, groundDecorates } from '../../framework/ground-view.tsx';
 import {
   type Color,
   cssColor,
@@ -120,10 +120,16 @@ export function textCss(look: TextLook): CSSProperties {
 
 /** The box of a text element: its parent's width, or only as wide as its content. */
 export function widthBox(parentWidth: boolean): CSSProperties {
-  return parentWidth
-    ? { display: 'block', width: '100%', minWidth: 0 }
-    : { display: 'block', width: 'fit-content', maxWidth: '100%', minWidth: 0 };
+  return parentWidth ? PARENT_WIDTH : CONTENT_WIDTH;
 }
+
+const PARENT_WIDTH: CSSProperties = { display: 'block', width: '100%', minWidth: 0 };
+const CONTENT_WIDTH: CSSProperties = {
+  display: 'block',
+  width: 'fit-content',
+  maxWidth: '100%',
+  minWidth: 0,
+};
 
 export class EmTextViewData extends BaseData {
   textProp = '';
@@ -215,14 +221,26 @@ function failed(what: string) {
 }
 
 export class EmTextView extends EmBaseState<EmTextViewData> {
+  /** The text's style, made again only for a new record. */
+  private styled: { data: EmTextViewData; text: CSSProperties; plain: CSSProperties } | null = null;
+
   override initData(): void {
     this.setupData(new EmTextViewData());
+  }
+
+  private styles(): { text: CSSProperties; plain: CSSProperties } {
+    const data = this.data as EmTextViewData;
+    if (this.styled?.data !== data) {
+      const text = textCss(data.look);
+      this.styled = { data, text, plain: { ...widthBox(data.bParentWidth), ...text } };
+    }
+    return this.styled;
   }
 
   _buildText(): ReactNode {
     const data = this.data as EmTextViewData;
     return (
-      <span data-em-text="" style={textCss(data.look)}>
+      <span data-em-text="" style={this.styles().text}>
         {data.shownText}
       </span>
     );
@@ -231,17 +249,24 @@ export class EmTextView extends EmBaseState<EmTextViewData> {
   override buildWidget(ctx: EmBuildContextValue): ReactNode {
     const data = this.data as EmTextViewData;
     const onTap = data.hasClick ? () => data.runClick(ctx).catch(failed('text click failed')) : null;
+    const box = {
+      padding: data.padding,
+      margin: data.margin,
+      ground: data.ground,
+      border: data.border,
+      onTap,
+    };
+    // A plain text is one node: the text itself in its width.
+    if (!groundDecorates(box)) {
+      return (
+        <span data-em-text="" style={this.styles().plain}>
+          {data.shownText}
+        </span>
+      );
+    }
     return (
       <div style={widthBox(data.bParentWidth)}>
-        <GroundView
-          padding={data.padding}
-          margin={data.margin}
-          ground={data.ground}
-          border={data.border}
-          onTap={onTap}
-        >
-          {this._buildText()}
-        </GroundView>
+        <GroundView {...box}>{this._buildText()}</GroundView>
       </div>
     );
   }

@@ -46,21 +46,27 @@ describe('the row', () => {
     [{}, []],
   ];
   it.each(marks)(
-    'required %j shows the mark at %j, in its colour and size, and a hidden mark takes no room',
+    'required %j shows the mark at %j, in its colour and size, and draws no hidden mark',
     (required, at) => {
       const el = row('r', { left: { width: 80, title: title('姓名'), required: { size: 12, ...required } } });
       expect(shownMarks(el)).toEqual(at);
-      const label = part(el, 'left').firstElementChild as HTMLElement;
-      const order = [...label.children].map((c) =>
-        c.hasAttribute('data-em-required') ? c.getAttribute('data-em-required') : c.textContent,
-      );
-      expect(order).toEqual(['before', '姓名', 'after']);
-      const mark = el.querySelector('[data-em-required="before"]') as HTMLElement;
-      expect([mark.textContent, mark.style.color, mark.style.fontSize]).toEqual([
-        '*',
-        'rgba(244, 67, 54, 1)',
-        '12px',
+      // Only a shown mark is drawn, on its side of the title.
+      const order = [
+        ...part(el, 'left').querySelectorAll<HTMLElement>('[data-em-required], [data-em-text]'),
+      ].map((c) => c.dataset.emRequired ?? c.textContent);
+      expect(order).toEqual([
+        ...at.filter((a) => a === 'before'),
+        '姓名',
+        ...at.filter((a) => a === 'after'),
       ]);
+      expect(el.querySelectorAll('[data-em-required]')).toHaveLength(at.length);
+      const mark = el.querySelector('[data-em-required]') as HTMLElement | null;
+      if (mark)
+        expect([mark.textContent, mark.style.color, mark.style.fontSize]).toEqual([
+          '*',
+          'rgba(244, 67, 54, 1)',
+          '12px',
+        ]);
     },
   );
 
@@ -121,7 +127,10 @@ describe('the row', () => {
 describe('the default row', () => {
   it('runs its actions on a tap, not its page; opens its page without actions; takes no tap while disabled', async () => {
     await withTestActions({ [SCRIPTED]: ScriptedAction }, async () => {
-      const tap = (el: HTMLElement) => fireEvent.click(el.querySelector('[data-em-ground]') as HTMLElement);
+      const tap = (el: HTMLElement) =>
+        fireEvent.click(
+          (el.matches('[data-em-ground]') ? el : el.querySelector('[data-em-ground]')) as HTMLElement,
+        );
       tap(row('act', { click: scriptedGroup(), page: 'detail' }));
       tap(row('nav', { page: 'detail' }));
       tap(row('off', { page: 'detail', enable: false }));

@@ -162,36 +162,78 @@ function partBox(part: ItemPartData): CSSProperties {
   };
 }
 
+function isZero(v: EdgeInsets): boolean {
+  return v.top === 0 && v.right === 0 && v.bottom === 0 && v.left === 0;
+}
+
+/** Whether a part takes room: a width, or insets (a part of width 0 shows nothing of its content). */
+function takesRoom(part: ItemPartData): boolean {
+  return part.width > 0 || !isZero(part.margin) || !isZero(part.padding);
+}
+
 function Mark({ required, at }: { required: RequiredData; at: 'before' | 'after' }): ReactNode {
+  if (!required.shownAt(at)) return null;
   return (
     <span
       data-em-required={at}
-      style={{
-        flex: 'none',
-        display: required.shownAt(at) ? 'inline' : 'none',
-        color: cssColor(required.color),
-        fontSize: required.size,
-      }}
+      style={{ flex: 'none', display: 'inline', color: cssColor(required.color), fontSize: required.size }}
     >
       *
     </span>
   );
 }
 
+/** The styles of a row, made once per record. */
+interface RowStyles {
+  data: EmFormItemData;
+  row: CSSProperties;
+  left: CSSProperties;
+  right: CSSProperties;
+  gap: CSSProperties;
+  below: CSSProperties;
+}
+
+function rowStyles(data: EmFormItemData): RowStyles {
+  const indent = fit.only({ left: data.padding.left, right: data.padding.right });
+  return {
+    data,
+    row: {
+      boxSizing: 'border-box',
+      margin: insets(data.margin),
+      padding: insets(data.padding),
+      height: data.height > 0 ? data.height : undefined,
+      display: 'flex',
+      flexDirection: 'row',
+      alignItems: 'center',
+    },
+    left: partBox(data.left),
+    right: partBox(data.right),
+    gap: { ...NONE, width: fit.t(4) },
+    below: { boxSizing: 'border-box', paddingLeft: indent.left, paddingRight: indent.right },
+  };
+}
+
+const VALUE: CSSProperties = { flex: '1 1 0', minWidth: 0 };
+const COLUMN: CSSProperties = { display: 'flex', flexDirection: 'column' };
+
 export abstract class EmFormItem<D extends EmFormItemData = EmFormItemData> extends EmBaseState<D> {
+  private styled: RowStyles | null = null;
+
+  private styles(): RowStyles {
+    const data = this.data as D;
+    if (this.styled?.data !== data) this.styled = rowStyles(data);
+    return this.styled;
+  }
+
   /** The item's whole view around its value part: one row, or the label row above the value. */
   buildOrientation(value: ReactNode | null): ReactNode {
     const data = this.data as D;
     if (data.direction === 0) return this.buildDefault(value);
-    const indent = fit.only({ left: data.padding.left, right: data.padding.right });
     return (
-      <div data-em-form-item-column="" style={{ display: 'flex', flexDirection: 'column' }}>
+      <div data-em-form-item-column="" style={COLUMN}>
         {this.buildDefault(null)}
         {value === null ? null : (
-          <div
-            data-em-item-below=""
-            style={{ boxSizing: 'border-box', paddingLeft: indent.left, paddingRight: indent.right }}
-          >
+          <div data-em-item-below="" style={this.styles().below}>
             {value}
           </div>
         )}
@@ -199,45 +241,54 @@ export abstract class EmFormItem<D extends EmFormItemData = EmFormItemData> exte
     );
   }
 
-  /** The one-row form: label part, value part (stretched), right part and arrow, vertically centred. */
+  /**
+   * The one-row form: label part, value part (stretched), right part and arrow, vertically centred.
+   * A part that takes no room and shows nothing is left out; a lone title stands in its part directly.
+   */
   buildDefault(value: ReactNode | null): ReactNode {
     const data = this.data as D;
     const { left, right } = data;
+    const styles = this.styles();
+    const marks = left.required.show;
+    const leftShows = left.title !== null || left.image !== null || marks;
     return (
-      <div
-        data-em-form-item=""
-        style={{
-          boxSizing: 'border-box',
-          margin: insets(data.margin),
-          padding: insets(data.padding),
-          height: data.height > 0 ? data.height : undefined,
-          display: 'flex',
-          flexDirection: 'row',
-          alignItems: 'center',
-        }}
-      >
-        <div data-em-item-left="" style={partBox(left)}>
-          <div style={CONTENT_ROW}>
-            <Mark required={left.required} at="before" />
-            {left.image ? <div style={NONE}>{left.image.element}</div> : null}
-            {left.image ? <div style={{ ...NONE, width: fit.t(4) }} /> : null}
-            {left.title ? <div style={SHRINK}>{left.title.element}</div> : null}
-            <Mark required={left.required} at="after" />
+      <div data-em-form-item="" style={styles.row}>
+        {leftShows || takesRoom(left) ? (
+          <div data-em-item-left="" style={styles.left}>
+            {left.image === null && !marks ? (
+              (left.title?.element ?? null)
+            ) : (
+              <div style={CONTENT_ROW}>
+                <Mark required={left.required} at="before" />
+                {left.image ? <div style={NONE}>{left.image.element}</div> : null}
+                {left.image ? <div style={styles.gap} /> : null}
+                {left.title ? <div style={SHRINK}>{left.title.element}</div> : null}
+                <Mark required={left.required} at="after" />
+              </div>
+            )}
           </div>
-        </div>
-        <div data-em-item-value="" style={{ flex: '1 1 0', minWidth: 0 }}>
+        ) : null}
+        <div data-em-item-value="" style={VALUE}>
           {value}
         </div>
-        <div data-em-item-right="" style={partBox(right)}>
-          <div style={CONTENT_ROW}>
-            {right.title ? <div style={SHRINK}>{right.title.element}</div> : null}
-            {right.title ? <div style={{ ...NONE, width: fit.t(4) }} /> : null}
-            {right.image ? <div style={NONE}>{right.image.element}</div> : null}
+        {right.title !== null || right.image !== null || takesRoom(right) ? (
+          <div data-em-item-right="" style={styles.right}>
+            {right.image === null ? (
+              (right.title?.element ?? null)
+            ) : (
+              <div style={CONTENT_ROW}>
+                {right.title ? <div style={SHRINK}>{right.title.element}</div> : null}
+                {right.title ? <div style={styles.gap} /> : null}
+                <div style={NONE}>{right.image.element}</div>
+              </div>
+            )}
           </div>
-        </div>
-        <div style={NONE}>
-          <ArrowView arrow={data.arrow} />
-        </div>
+        ) : null}
+        {data.arrow?.show ? (
+          <div style={NONE}>
+            <ArrowView arrow={data.arrow} />
+          </div>
+        ) : null}
       </div>
     );
   }

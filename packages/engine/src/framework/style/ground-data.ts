@@ -75,6 +75,11 @@ export class GroundData extends BaseData {
     this.position = props.getAsPosition('position');
   }
 
+  /** Whether the ground can show an image: it names one or a page value that may hold one. */
+  get mayShowImage(): boolean {
+    return this.imageUrlText !== '' || this.dataKey !== '';
+  }
+
   /**
    * The image address, worked out at every call: the page value named by the "imageUrl" text (the
    * global base URL put in front when it holds no "http"); else the page value under "dataKey", with
