@@ -108,7 +108,9 @@ test.describe('background box', () => {
     const styles = await page.evaluate(() => {
       const out: Record<string, Record<string, string>> = {};
       for (const el of document.querySelectorAll<HTMLElement>('[data-group="g"] [data-em-id]')) {
-        const s = getComputedStyle(el.querySelector('[data-em-ground]') as HTMLElement);
+        const s = getComputedStyle(
+          (el.matches('[data-em-ground]') ? el : el.querySelector('[data-em-ground]')) as HTMLElement,
+        );
         out[el.dataset.emId as string] = {
           bg: s.backgroundColor,
           image: s.backgroundImage,

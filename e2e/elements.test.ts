@@ -29,7 +29,7 @@ test.describe('element factory', () => {
       return {
         color: getComputedStyle(el).color,
         offset: Math.abs(text.left + text.width / 2 - (box.left + box.width / 2)),
-        id: el.parentElement?.dataset.emId,
+        id: (el.closest('[data-em-id]') as HTMLElement | null)?.dataset.emId,
       };
     });
     expect(first.color).toBe('rgb(244, 67, 54)');

@@ -143,13 +143,11 @@ export async function openPage(
   await expect(page.getByTestId('first-page')).toHaveAttribute('data-page-id', 'home');
   await expect(page.getByTestId('launch-image')).toHaveCount(0, { timeout: 10_000 });
   await em(page, button === '表单' ? 'home_form' : 'home_list')
-    .locator('[data-em-ground]')
+    .locator(own('[data-em-ground]'))
     .first()
     .click();
   // Until the page has slid in, its boxes move.
-  const box = em(page, pageId === 'form' ? 'form1' : 'list1')
-    .locator('> *')
-    .first();
+  const box = em(page, pageId === 'form' ? 'form1' : 'list1');
   await expect.poll(async () => Math.round((await box.boundingBox())?.x ?? -1)).toBe(0);
 }
 

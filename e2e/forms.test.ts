@@ -101,7 +101,7 @@ test('rows put the mark before the title, or after it, and the label above the v
 }) => {
   const order = (id: string) =>
     em(page, id)
-      .locator('[data-em-item-left] > div > *')
+      .locator('[data-em-item-left] :is([data-em-required], [data-em-text])')
       .evaluateAll((els) =>
         els
           .filter((el) => getComputedStyle(el).display !== 'none')
@@ -111,7 +111,7 @@ test('rows put the mark before the title, or after it, and the label above the v
   expect(await order('fl_detail')).toEqual(['详情', '*']);
   expect(await order('fl_phone')).toEqual(['手机']);
   const label = await em(page, 'fl_remark').locator(own('[data-em-form-item]')).boundingBox();
-  const value = await em(page, 'fl_remark_text').locator('> *').first().boundingBox();
+  const value = await em(page, 'fl_remark_text').boundingBox();
   if (!label || !value) throw new Error('no box');
   expect(value.y).toBeGreaterThanOrEqual(label.y + label.height - 0.5);
   expect(value.x).toBeGreaterThan(label.x);

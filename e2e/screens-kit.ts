@@ -187,11 +187,16 @@ export async function swipe(
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** The box of an element's first rendered child (the wrapper of an element takes no box). */
+/** The box of an element: its root's, or its first child's where the root is a wrapper without a box. */
 export async function box(
   locator: Locator,
 ): Promise<{ x: number; y: number; width: number; height: number }> {
-  const b = await locator.locator('> *').first().boundingBox();
+  const b = await locator.evaluate((el) => {
+    const shown = getComputedStyle(el).display === 'contents' ? el.firstElementChild : el;
+    if (!shown) return null;
+    const r = shown.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  });
   if (!b) throw new Error('no box');
   return b;
 }

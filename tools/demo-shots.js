@@ -58,10 +58,10 @@ const browser = await chromium.launch({ executablePath: findChromium(), args: ch
 /** @param {import('playwright-core').Page} page @param {string} id */
 const em = (page, id) => page.locator(`[data-em-id="${id}"]`).last();
 /** @param {import('playwright-core').Page} page @param {string} id */
-const tap = (page, id) => em(page, id).locator('[data-em-button]').last().click();
+const tap = (page, id) => em(page, id).locator(':scope[data-em-button], [data-em-button]').last().click();
 /** @param {import('playwright-core').Page} page @param {string} id @param {string} text */
 const shows = (page, id, text) =>
-  em(page, id).locator('[data-em-text]').last().filter({ hasText: text }).waitFor();
+  em(page, id).locator(':scope[data-em-text], [data-em-text]').last().filter({ hasText: text }).waitFor();
 
 /** @param {import('playwright-core').Page} page */
 async function login(page) {

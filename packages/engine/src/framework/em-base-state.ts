@@ -125,6 +125,9 @@ export abstract class EmBaseState<D extends BaseData = BaseData, V extends EmBas
   }
 
   /** While mounted: runs the update step, then rebuilds. Afterwards: does nothing. */
+  /** Releases what the element holds (timers, controllers) when its view leaves the screen. */
+  dispose(): void {}
+
   refreshUI(step?: () => void): void {
     if (!this.mounted) return;
     step?.();

@@ -125,14 +125,16 @@ describe('element start, refresh and visibility', () => {
   });
 });
 
+/** A component that puts the element's root on its own node. */
+const Boxed = takesRoot(function Boxed({ root }: { root?: EmRoot | null }) {
+  return (
+    <section data-testid="boxed" {...rootAttributes(root, { color: 'red' })}>
+      x
+    </section>
+  );
+});
+
 describe('the root node of an element', () => {
-  const Boxed = takesRoot(function Boxed({ root }: { root?: EmRoot | null }) {
-    return (
-      <section data-testid="boxed" {...rootAttributes(root, { color: 'red' })}>
-        x
-      </section>
-    );
-  });
   class Drawn extends Probe {
     constructor(private readonly draw: () => ReactNode) {
       super();

@@ -340,6 +340,11 @@ export class EmHost extends Component<HostProps, HostState> implements EmHostPor
     this.observer?.stopObserver();
     this.observer = null;
     st.registrar.close(st.unRegister);
+    try {
+      st.dispose();
+    } catch (error) {
+      console.error('element disposal failed', error);
+    }
   }
 
   rebuild(): void {

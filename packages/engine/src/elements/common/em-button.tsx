@@ -22,7 +22,6 @@ import { parseIntText, textOf } from '../../services/value-text.ts';
 import { fit } from '../../services/yx-fit.ts';
 import { shell } from '../../shell/shell-services.ts';
 import { narrowToContent } from './em-text-view.tsx';
-import { OnDispose } from './on-dispose.tsx';
 
 const EMPTY = { width: 0, height: 0, flex: 'none' } as const;
 /** How long taps are ignored after an accepted tap. */
@@ -183,7 +182,7 @@ export class EmButton extends EmBaseState<EmButtonModel> {
   }
 
   /** Cancels the countdown and the tap lock's timer. */
-  dispose(): void {
+  override dispose(): void {
     this.stopCountdown();
     if (this.lockTimer !== null) clearTimeout(this.lockTimer);
     this.lockTimer = null;
@@ -212,7 +211,6 @@ export class EmButton extends EmBaseState<EmButtonModel> {
             {data.isLeftImage ? empty : image}
           </div>
         </GroundView>
-        <OnDispose run={() => this.dispose()} />
       </div>
     );
   }

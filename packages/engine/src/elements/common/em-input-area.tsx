@@ -21,7 +21,6 @@ import type { GroundData } from '../../framework/style/ground-data.ts';
 import { fit } from '../../services/yx-fit.ts';
 import { counterText, IconButton } from './em-input.tsx';
 import { EmTextViewData } from './em-text-view.tsx';
-import { OnDispose } from './on-dispose.tsx';
 import { fieldKindOf, linesOf, TextField } from './text-field.tsx';
 import { TextInputData, TextInputState } from './text-input-state.tsx';
 
@@ -211,7 +210,6 @@ export class EmInputArea extends TextInputState<EmInputAreaData> {
     const data = this.data as EmInputAreaData;
     return (
       <div data-em-input-area="" style={{ display: 'contents' }}>
-        <OnDispose run={() => this.dispose()} />
         <GroundView
           ground={data.ground}
           border={data.border}

@@ -25,7 +25,6 @@ import type { GroundData } from '../../framework/style/ground-data.ts';
 import { fit } from '../../services/yx-fit.ts';
 import { buildSpace } from './build-space.tsx';
 import { narrowToContent } from './em-text-view.tsx';
-import { OnDispose } from './on-dispose.tsx';
 import { fieldKindOf, linesOf, TextField } from './text-field.tsx';
 import { TextInputData, TextInputState } from './text-input-state.tsx';
 import './em-input.css';
@@ -374,7 +373,6 @@ export class EmInput extends TextInputState<EmInputData> {
           minWidth: 0,
         }}
       >
-        <OnDispose run={() => this.dispose()} />
         <GroundView
           padding={data.padding}
           ground={data.ground}

@@ -27,7 +27,6 @@ import type { GroundData } from '../../framework/style/ground-data.ts';
 import { textOf } from '../../services/value-text.ts';
 import { fit } from '../../services/yx-fit.ts';
 import { colorWithHex } from '../../services/yx-tools.ts';
-import { OnDispose } from './on-dispose.tsx';
 
 /** How long the bar stays an empty box after it starts. */
 export const SEGMENT_REVEAL_MS = 500;
@@ -180,22 +179,17 @@ export class EmSegmentController extends EmBaseState<SegmentControllerData> {
     data.click?.run(ctx).catch((error: unknown) => console.error('segment click failed', error));
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this.readyTimer !== null) clearTimeout(this.readyTimer);
     this.readyTimer = null;
   }
 
   override buildWidget(ctx: EmBuildContextValue): ReactNode {
     const data = this.data as SegmentControllerData;
-    return (
-      <>
-        {this.ready ? (
-          <SegmentBar state={this} data={data} ctx={ctx} />
-        ) : (
-          <div data-em-segment-wait="" style={{ height: data.height }} />
-        )}
-        <OnDispose run={() => this.dispose()} />
-      </>
+    return this.ready ? (
+      <SegmentBar state={this} data={data} ctx={ctx} />
+    ) : (
+      <div data-em-segment-wait="" style={{ height: data.height }} />
     );
   }
 }

@@ -120,7 +120,7 @@ export abstract class TextInputState<D extends TextInputData> extends EmBaseStat
   }
 
   /** Releases the text controller. */
-  dispose(): void {
+  override dispose(): void {
     this.controller.dispose();
   }
 }

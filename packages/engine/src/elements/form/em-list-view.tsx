@@ -25,14 +25,19 @@ import {
 } from 'react';
 import { HTTPAction } from '../../actions/http-action.ts';
 import { BaseData, type BuildContext } from '../../framework/base-data.ts';
-import type { EmBase, EmBuildContextValue } from '../../framework/em-base.tsx';
+import {
+  type EmBase,
+  type EmBuildContextValue,
+  type EmRoot,
+  rootAttributes,
+  takesRoot,
+} from '../../framework/em-base.tsx';
 import { EmBaseState } from '../../framework/em-base-state.ts';
 import { GroundView } from '../../framework/ground-view.tsx';
 import { cssColor, type EdgeInsets, ZERO_INSETS } from '../../framework/property-values.ts';
 import type { GroundData } from '../../framework/style/ground-data.ts';
 import { EdPageData } from '../../services/ed-page-data.ts';
 import { isMapValue } from '../../services/value-text.ts';
-import { OnDispose } from '../common/on-dispose.tsx';
 import { readDivide } from '../layout/panel-helpers.ts';
 import { entriesOf, stateContext } from './form-support.ts';
 import { ListRefreshController, ListRefreshView, scrollParentOf } from './list-refresh-view.tsx';
@@ -410,7 +415,7 @@ export class EmListView extends EmBaseState<EmListViewData> {
     };
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.refreshController.dispose();
   }
 
@@ -422,12 +427,20 @@ export class EmListView extends EmBaseState<EmListViewData> {
   }
 }
 
-function ListBody({ list, generation }: { list: EmListView; generation: number }): ReactNode {
+const ListBody = takesRoot(function ListBody({
+  list,
+  generation,
+  root,
+}: {
+  list: EmListView;
+  generation: number;
+  root?: EmRoot | null;
+}) {
   const data = list.data as EmListViewData;
   useEffect(() => list.start(), [list]);
   const ownScroll = data.canScroll;
   return (
-    <div data-em-listview="" className="em-fit-box">
+    <div data-em-listview="" className="em-fit-box" {...rootAttributes(root)}>
       <GroundView padding={data.padding} ground={data.ground}>
         <ListRefreshView
           controller={list.refreshController}
@@ -444,10 +457,9 @@ function ListBody({ list, generation }: { list: EmListView; generation: number }
           />
         </ListRefreshView>
       </GroundView>
-      <OnDispose run={() => list.dispose()} />
     </div>
   );
-}
+});
 
 /** The height taken for a position not measured yet. */
 const ESTIMATE = 44;
