@@ -11,7 +11,6 @@ import { handlePageCall, type JSCallerModel, pageAllowsPop } from '../../framewo
 import { isJsonMap, type JsonMap } from '../../framework/property-values.ts';
 import { WebPage, WebPageFrame } from '../../framework/web-page.tsx';
 import { useBackRule } from '../layout/back-rules.ts';
-import { OnDispose } from './on-dispose.tsx';
 import { webAddress } from './web-address.ts';
 
 /** How long the element stays an empty box after it starts. */
@@ -118,19 +117,14 @@ export class EmWebView extends EmBaseState<EmWebViewData> {
 
   override buildWidget(ctx: EmBuildContextValue): ReactNode {
     this.ctx = ctx;
-    return (
-      <>
-        <OnDispose run={() => this.dispose()} />
-        {this.shown ? <ShownWebView view={this} /> : null}
-      </>
-    );
+    return this.shown ? <ShownWebView view={this} /> : null;
   }
 
   private context(): BuildContext {
     return this.ctx ?? { element: this.widget, mounted: this.mounted };
   }
 
-  private dispose(): void {
+  override dispose(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     this.page.dispose();
