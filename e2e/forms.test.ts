@@ -124,8 +124,8 @@ test('a form page opened again and closed leaves "提交" to the form still show
   const first = page.locator('.yx-route[data-page-id="form"]').first();
   await expect(field(first, 'fl_name_input')).toHaveValue('张三');
   await field(first, 'fl_name_input').fill('李四');
-  await em(page, 'fl_detail').locator('[data-em-form-item]').click();
-  await em(page, 'detail_form').locator('[data-em-ground]').first().click();
+  await em(page, 'fl_detail').locator(own('[data-em-form-item]')).click();
+  await em(page, 'detail_form').locator(own('[data-em-ground]')).first().click();
   const again = page.locator('.yx-route[data-page-id="form"]').nth(1);
   await expect(field(again, 'fl_name_input')).toHaveValue('张三');
   const back = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));

@@ -43,6 +43,8 @@ export interface GroundViewProps {
   border?: BorderData | null;
   shadow?: ShadowData | null;
   onTap?: (() => void) | null;
+  /** A class of the caller's own rules, beside the box's. */
+  className?: string;
   /** The root of the element that this box draws as its outermost node. */
   root?: EmRoot | null;
 }
@@ -355,7 +357,7 @@ export const GroundView = takesRoot(function GroundView(props: GroundViewProps) 
     <div
       ref={ref}
       data-em-ground=""
-      className="em-box"
+      className={props.className ? `em-box ${props.className}` : 'em-box'}
       {...rootAttributes(root, style)}
       onClick={tap}
       onPointerDown={press}

@@ -281,12 +281,10 @@ export class EmInput extends TextInputState<EmInputData> {
   private _buildRight(ctx: EmBuildContextValue): ReactNode {
     const data = this.data as EmInputData;
     const right = data.right;
+    if (!hasRightPart(right)) return null;
     const pad = fit.all(4);
     return (
-      <div
-        data-input-right=""
-        style={{ flex: 'none', display: 'flex', flexDirection: 'row', alignItems: 'center' }}
-      >
+      <div data-input-right="" className="em-input-right">
         {right.voice ? (
           <IconButton name="voice" padding={pad} onTap={() => this.openSpeech(ctx)}>
             {right.voiceImage?.element ?? null}
@@ -309,33 +307,43 @@ export class EmInput extends TextInputState<EmInputData> {
     );
   }
 
-  private _buildBody(): ReactNode {
+  /** The field's own style, made once per record. */
+  private fieldStyle(): CSSProperties {
+    const data = this.data as EmInputData;
+    if (this.styled?.data !== data) {
+      this.styled = {
+        data,
+        field: {
+          color: cssColor(data.fontColor),
+          textAlign: data.align === 'start' ? 'start' : data.align,
+          marginBottom: -3,
+        },
+        margin: { margin: insets(data.margin) },
+      };
+    }
+    return this.styled.field;
+  }
+
+  private styled: { data: EmInputData; field: CSSProperties; margin: CSSProperties } | null = null;
+
+  private _buildField(): ReactNode {
     const data = this.data as EmInputData;
     const lines = linesOf(data.minLines, data.maxLines, this.isHidden);
     return (
-      <div
-        data-input-field=""
-        style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}
-      >
-        <TextField
-          controller={this.controller}
-          kind={fieldKindOf(lines, this.isHidden, data.keyboardType)}
-          lines={lines}
-          limit={data.limit}
-          keyboard={data.keyboardType}
-          inputAction={data.inputAction}
-          enabled={data.enable}
-          placeholder={data.hint}
-          hintColor={cssColor(data.hintColor)}
-          hintSize={data.hintSize}
-          fontSize={data.fontSize}
-          style={{
-            color: cssColor(data.fontColor),
-            textAlign: data.align === 'start' ? 'start' : data.align,
-            marginBottom: -3,
-          }}
-        />
-      </div>
+      <TextField
+        controller={this.controller}
+        kind={fieldKindOf(lines, this.isHidden, data.keyboardType)}
+        lines={lines}
+        limit={data.limit}
+        keyboard={data.keyboardType}
+        inputAction={data.inputAction}
+        enabled={data.enable}
+        placeholder={data.hint}
+        hintColor={cssColor(data.hintColor)}
+        hintSize={data.hintSize}
+        fontSize={data.fontSize}
+        style={this.fieldStyle()}
+      />
     );
   }
 
@@ -358,44 +366,54 @@ export class EmInput extends TextInputState<EmInputData> {
     );
   }
 
+  /**
+   * The input: its box around the field, with a row of the side parts and buttons only when one is
+   * configured, and a column with the counter below only when the counter is.
+   */
   override buildWidget(ctx: EmBuildContextValue): ReactNode {
     const data = this.data as EmInputData;
-    const m = data.margin;
-    return (
-      <div
-        data-em-input=""
-        style={{
-          boxSizing: 'border-box',
-          margin: `${m.top}px ${m.right}px ${m.bottom}px ${m.left}px`,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'center',
-          minWidth: 0,
-        }}
+    const parts = data.left.hasContent || hasRightPart(data.right);
+    const counter = data.isAppearContentLength;
+    const height = data.height > 0 ? data.height : null;
+    const box = (
+      <GroundView
+        className="em-input-box"
+        margin={counter ? null : data.margin}
+        padding={data.padding}
+        ground={data.ground}
+        border={data.border}
+        height={height}
+        alignment={height !== null && !parts ? Alignment.centerLeft : null}
       >
-        <GroundView
-          padding={data.padding}
-          ground={data.ground}
-          border={data.border}
-          height={data.height > 0 ? data.height : null}
-        >
-          <div
-            data-input-row=""
-            style={{
-              flex: '1 1 auto',
-              display: 'flex',
-              flexDirection: 'row',
-              alignItems: 'center',
-              minWidth: 0,
-            }}
-          >
+        {parts ? (
+          <div data-input-row="" className="em-input-row">
             {sidePart(data.left, 'left')}
-            {this._buildBody()}
+            <div data-input-field="" className="em-input-field">
+              {this._buildField()}
+            </div>
             {this._buildRight(ctx)}
           </div>
-        </GroundView>
+        ) : (
+          this._buildField()
+        )}
+      </GroundView>
+    );
+    if (!counter) return box;
+    this.fieldStyle();
+    return (
+      <div data-em-input="" className="em-input" style={this.styled?.margin}>
+        {box}
         {this._buildCounter()}
       </div>
     );
   }
+}
+
+/** Whether anything beside the field on its right is configured. */
+function hasRightPart(right: RightData): boolean {
+  return right.voice || right.isCanDelete || right.canReveal || right.hasContent;
+}
+
+function insets(v: EdgeInsets): string {
+  return `${v.top}px ${v.right}px ${v.bottom}px ${v.left}px`;
 }
