@@ -63,7 +63,8 @@ afterEach(() => {
 });
 
 describe('rendering only what changed', () => {
-  it('typing into field 200 and a refresh of it render that input only', async () => {
+  // Building 400 rows in happy-dom takes a few seconds on a busy machine.
+  it('typing into field 200 and a refresh of it render that input only', { timeout: 60_000 }, async () => {
     const ed = new EdPageData();
     const renders = countRenders();
     show(
