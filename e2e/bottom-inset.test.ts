@@ -1,7 +1,7 @@
 // The bottom system inset (the home indicator) at 390x844: the bottom sheets, the launcher's bar and the end of
 // a scrolled page keep their content above it. The inset is set through --em-bottom-inset, as a host does.
 import type { Page } from '@playwright/test';
-import { expect, test, watchErrors } from './fixtures.ts';
+import { expect, own, test, watchErrors } from './fixtures.ts';
 
 const INSET = 34;
 const HEIGHT = 844;
@@ -56,7 +56,7 @@ test('the launcher bar clears the inset once; a pushed page scrolls its end abov
 }) => {
   const errors = watchErrors(page);
   await page.goto(app);
-  await page.locator('[data-em-id="login_submit"] [data-em-button]').last().click();
+  await page.locator('[data-em-id="login_submit"]').locator(own('[data-em-button]')).last().click();
   const home = page.locator('[data-em-bar-item="0"]');
   await expect(home).toBeVisible();
   expect(await bottomOf(page, '[data-em-bar-item="0"]')).toBeLessThanOrEqual(HEIGHT - INSET + 0.5);
@@ -67,7 +67,7 @@ test('the launcher bar clears the inset once; a pushed page scrolls its end abov
     .evaluate((el) => getComputedStyle(el).paddingBottom);
   expect(pageEnd).toBe('0px');
 
-  await page.locator('[data-em-id="home_showcase"] [data-em-button]').last().click();
+  await page.locator('[data-em-id="home_showcase"]').locator(own('[data-em-button]')).last().click();
   const scroll = page.locator('[data-em-page-scroll]').last();
   await expect(page.locator('[data-em-id="sc_logout"]').last()).toBeAttached();
   await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
