@@ -3,13 +3,13 @@
 // `node tools/demo-shots.js <folder> --compare <earlier folder>` also prints, per picture, how many pixels differ
 // and writes <folder>/<page>.diff.png (differing pixels in red) where any do.
 // Builds the customer app against the demo project on a free loopback port first.
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium.js';
+import { buildDemoApp } from './demo-build.js';
 import { startProjectServer } from './project-server/lib/server.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -32,26 +32,7 @@ const port = await freePort();
 const url = `http://127.0.0.1:${port}`;
 const appDir = join(root, 'apps/customer/dist-shots');
 const configFile = join(root, 'apps/customer/.shots-config.json');
-writeFileSync(
-  configFile,
-  JSON.stringify({
-    debug: true,
-    onlineVersion: false,
-    defPInfo: {
-      baseUrl: `127.0.0.1:${port}`,
-      projectId: '7e0b4d2f9a61c8e35b07',
-      projectName: 'vantor',
-      address: url,
-    },
-    updateHost: url,
-    weatherHost: url,
-  }),
-);
-execFileSync('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'warn'], {
-  cwd: join(root, 'apps/customer'),
-  env: { ...process.env, APP_CONFIG: configFile, APP_OUT_DIR: appDir },
-  stdio: 'inherit',
-});
+buildDemoApp({ port, outDir: appDir, configFile });
 const server = await startProjectServer({ folder: join(root, 'tools/projects/demo'), port, appDir });
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
 

@@ -1,8 +1,7 @@
 // npm start: builds the customer app against a local project server and serves both on one loopback port.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildDemoApp } from './demo-build.js';
 import { startProjectServer } from './project-server/lib/server.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -24,28 +23,8 @@ try {
   process.exit(1);
 }
 
-mkdirSync(dirname(configFile), { recursive: true });
-writeFileSync(
-  configFile,
-  JSON.stringify({
-    debug: true,
-    onlineVersion: false,
-    defPInfo: {
-      baseUrl: `127.0.0.1:${port}`,
-      projectId: '7e0b4d2f9a61c8e35b07',
-      projectName: 'vantor',
-      address: url,
-    },
-    updateHost: url,
-    weatherHost: url,
-  }),
-);
 try {
-  execFileSync('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'warn'], {
-    cwd: join(root, 'apps/customer'),
-    env: { ...process.env, APP_CONFIG: configFile, APP_OUT_DIR: outDir },
-    stdio: 'inherit',
-  });
+  buildDemoApp({ port, outDir, configFile });
 } catch {
   await server.close();
   process.exit(1);

@@ -9,7 +9,6 @@ import {
   type ReactNode,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -207,6 +206,17 @@ function useBoxSize(active: boolean) {
   return { ref, size };
 }
 
+/** What `make` gives, made again only when one of the values differs from the last render's. */
+function useSame<T>(values: readonly unknown[], make: () => T): T {
+  const last = useRef<{ values: readonly unknown[]; made: T } | null>(null);
+  const old = last.current;
+  if (old && old.values.length === values.length && old.values.every((v, i) => v === values[i]))
+    return old.made;
+  const made = make();
+  last.current = { values, made };
+  return made;
+}
+
 /** Whether the box has anything to draw or do: without, its content needs no box at all. */
 export function groundDecorates(props: GroundViewProps): boolean {
   return (
@@ -300,46 +310,27 @@ export const GroundView = takesRoot(function GroundView(props: GroundViewProps) 
   const image = ground?.mayShowImage === true;
   const radius = borderRadius(border);
 
-  const {
-    margin,
-    padding,
-    color,
-    shadow,
-    cycle,
-    width,
-    height,
-    autoHeight,
-    fillHeight,
-    minHeight,
-    alignment,
-  } = props;
-  const tappable = !!onTap;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the style follows the configured values only
-  const style = useMemo(
-    () => boxStyle(props, size, !image),
-    [
-      margin,
-      padding,
-      color,
-      ground,
-      border,
-      shadow,
-      cycle,
-      width,
-      height,
-      autoHeight,
-      fillHeight,
-      minHeight,
-      alignment,
-      tappable,
-      size,
-      image,
-    ],
-  );
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the style follows the configured values only
-  const inner = useMemo(
-    () => (image ? contentStyle(props, style.height !== undefined) : null),
-    [image, padding, alignment, style],
+  const configured = [
+    props.margin,
+    props.padding,
+    props.color,
+    ground,
+    border,
+    props.shadow,
+    props.cycle,
+    props.width,
+    props.height,
+    props.autoHeight,
+    props.fillHeight,
+    props.minHeight,
+    props.alignment,
+    !!onTap,
+    size,
+    image,
+  ];
+  const style = useSame(configured, () => boxStyle(props, size, !image));
+  const inner = useSame([style, image], () =>
+    image ? contentStyle(props, style.height !== undefined) : null,
   );
 
   const tap = onTap
