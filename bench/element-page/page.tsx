@@ -1,7 +1,8 @@
 /**
  * The element page benchmark: a form-like column of 400 elements (text, input and button kinds in
  * turn) built through the factory under one root, then one broadcast "refresh" after the 400 bound
- * page values changed, each timed to the next paint; against the same DOM set as static HTML.
+ * page values changed, each timed to the next paint; against hand-written minimal markup of the same
+ * content (a <span> per text, a <div> per error text, a <button> per button) set with innerHTML.
  */
 import { ConvertChild } from '@mobile/engine/framework/em-factory.ts';
 import type { JsonMap } from '@mobile/engine/framework/property-values.ts';
@@ -81,12 +82,23 @@ async function engineRun(round: number) {
   await until(el, `n${round}-${COUNT - 1}`);
   await nextPaint();
   const refresh = performance.now() - t1;
-  const html = el.innerHTML;
   root.unmount();
-  return { build, refresh, html };
+  return { build, refresh };
 }
 
-async function staticRun(html: string) {
+/** The minimal markup of the elements showing the values of a round. */
+function minimal(round: number): string {
+  const tags: Record<string, string> = { text: 'span', input: 'div', button: 'button' };
+  let html = '';
+  for (let i = 0; i < COUNT; i++) {
+    const tag = tags[order[i % order.length]];
+    html += `<${tag}>v${round}-${i}</${tag}>`;
+  }
+  return html;
+}
+
+async function staticRun(round: number) {
+  const html = minimal(round);
   const el = container();
   const t0 = performance.now();
   el.innerHTML = html;
@@ -100,18 +112,18 @@ const median = (xs: number[]) => {
 };
 
 async function bench() {
-  const warm = await engineRun(0);
-  await staticRun(warm.html);
+  await engineRun(0);
+  await staticRun(0);
   const builds: number[] = [];
   const refreshes: number[] = [];
   const statics: number[] = [];
   for (let r = 1; r <= RUNS; r++) {
     // Alternate which goes first, so that drift within the run falls on both sides alike.
-    if (r % 2 === 0) statics.push(await staticRun(warm.html));
+    if (r % 2 === 0) statics.push(await staticRun(r));
     const run = await engineRun(r);
     builds.push(run.build);
     refreshes.push(run.refresh);
-    if (r % 2 === 1) statics.push(await staticRun(run.html));
+    if (r % 2 === 1) statics.push(await staticRun(r));
   }
   const build = median(builds);
   const refresh = median(refreshes);

@@ -27,12 +27,12 @@ const failed = await withTempDir('bench-element-page-', async (out) => {
     const { build, refresh, static: stat } = report.medianMs;
     console.log('\n== element page (400 elements, medians of 15 runs, to the next paint) ==');
     console.log(
-      `build   ${build.toFixed(1).padStart(8)} ms   ${report.ratios.buildOverStatic.toFixed(2)}x static`,
+      `build   ${build.toFixed(1).padStart(8)} ms   ${report.ratios.buildOverStatic.toFixed(2)}x minimal markup`,
     );
     console.log(
-      `refresh ${refresh.toFixed(1).padStart(8)} ms   ${report.ratios.refreshOverStatic.toFixed(2)}x static`,
+      `refresh ${refresh.toFixed(1).padStart(8)} ms   ${report.ratios.refreshOverStatic.toFixed(2)}x minimal markup`,
     );
-    console.log(`static  ${stat.toFixed(1).padStart(8)} ms`);
+    console.log(`minimal ${stat.toFixed(1).padStart(8)} ms`);
     console.log(`types   ${JSON.stringify(report.types)}   Chromium ${report.chromium}`);
     writeResults('element-page', report);
     return false;

@@ -1,18 +1,10 @@
 /**
- * The plain React baseline of the list and form benchmark: a list and a form with the same DOM as the
- * engine's (markup, classes, windowing), without the engine. "?mode=list&server=<base URL>" pages through
- * the same rows endpoint (pull up at the end to load the next page); "?mode=form" shows 400 input rows.
+ * The baseline of the list and form benchmark: hand-written minimal markup of the same content, without the
+ * engine. "?mode=list&server=<base URL>" pages through the same rows endpoint (pull up at the end to load
+ * the next page) in a plain React list with the same windowing, each row a <div> of two <span>s;
+ * "?mode=form" sets 400 rows of a <label> and an <input type="text"> with innerHTML.
  */
-import { SwipeAction } from 'antd-mobile';
-import {
-  type CSSProperties,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
 const query = new URLSearchParams(location.search);
@@ -25,60 +17,12 @@ interface Row {
   name: string;
 }
 
-function Text({ text, style }: { text: string; style: CSSProperties }): ReactNode {
+function Cell({ row, serial }: { row: Row; serial: number }): ReactNode {
   return (
-    <div data-em-type="app-textview" style={{ display: 'contents' }}>
-      <div
-        data-em-ground=""
-        style={{
-          boxSizing: 'border-box',
-          position: 'relative',
-          display: 'flex',
-          flexDirection: 'column',
-          ...style,
-        }}
-      >
-        <div data-em-content="" style={{ display: 'flex', flexDirection: 'column' }}>
-          <span data-em-text="" style={{ display: 'block', minWidth: 0 }}>
-            {text}
-          </span>
-        </div>
-      </div>
+    <div>
+      <span>{serial}</span>
+      <span>{row.name}</span>
     </div>
-  );
-}
-
-const line = <Text text="" style={{ backgroundColor: '#eee', paddingBottom: 1, fontSize: 1 }} />;
-
-function Cell({ row, serial, last }: { row: Row; serial: number; last: boolean }): ReactNode {
-  return (
-    <>
-      <SwipeAction
-        className="em-list-swipe"
-        closeOnAction={false}
-        style={{ '--background': 'transparent' } as CSSProperties}
-        rightActions={[
-          {
-            key: 'delete',
-            color: '#F44336',
-            text: (
-              <span
-                data-em-swipe-button=""
-                style={{ display: 'inline-flex', width: 72, color: '#fff', fontSize: 15 }}
-              >
-                删除
-              </span>
-            ),
-          },
-        ]}
-      >
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%' }}>
-          <Text text={String(serial)} style={{ margin: '8px 16px 0', fontSize: 12, color: '#999' }} />
-          <Text text={row.name} style={{ margin: '2px 16px 8px', fontSize: 15, color: '#333' }} />
-        </div>
-      </SwipeAction>
-      {last ? null : line}
-    </>
   );
 }
 
@@ -144,7 +88,7 @@ function ListPage(): ReactNode {
           if (el) heights.current.set(i, el.offsetHeight);
         }}
       >
-        <Cell row={rows[i]} serial={i + 1} last={i === rows.length - 1} />
+        <Cell row={rows[i]} serial={i + 1} />
       </div>,
     );
   }
@@ -193,46 +137,15 @@ function ListPage(): ReactNode {
   );
 }
 
-function Field({ i }: { i: number }): ReactNode {
-  const [value, setValue] = useState('');
-  return (
-    <div data-em-id={`f${i}`} style={{ display: 'contents' }}>
-      <div
-        data-em-form-item=""
-        style={{ boxSizing: 'border-box', height: 48, display: 'flex', alignItems: 'center' }}
-      >
-        <div
-          data-em-item-left=""
-          style={{ flex: 'none', width: 90, overflow: 'hidden', paddingLeft: 16, boxSizing: 'border-box' }}
-        >
-          <Text text={`字段${i}`} style={{ fontSize: 15, color: '#333' }} />
-        </div>
-        <div data-em-item-value="" data-em-id={`f${i}_input`} style={{ flex: '1 1 0', minWidth: 0 }}>
-          <input
-            value={value}
-            onChange={(e) => setValue(e.target.value)}
-            style={{ width: '100%', border: 0, fontSize: 14 }}
-          />
-        </div>
-      </div>
-    </div>
-  );
-}
-
-function FormPage(): ReactNode {
-  const fields: ReactNode[] = [];
-  for (let i = 1; i <= 400; i++) {
-    if (i > 1) fields.push(<div key={`d${i}`}>{line}</div>);
-    fields.push(<Field key={i} i={i} />);
-  }
-  return (
-    <div style={{ height: '100%', overflowY: 'auto' }}>
-      <div data-em-form-list="" style={{ display: 'flex', flexDirection: 'column' }}>
-        {fields}
-      </div>
-    </div>
-  );
+function formPage(host: HTMLElement): void {
+  let html = '';
+  for (let i = 1; i <= 400; i++)
+    html += `<div data-em-id="f${i}_input"><label>字段${i}</label><input type="text"></div>`;
+  host.innerHTML = `<div style="height: 100%; overflow-y: auto">${html}</div>`;
 }
 
 const host = document.getElementById('baseline');
-if (host) createRoot(host).render(query.get('mode') === 'form' ? <FormPage /> : <ListPage />);
+if (host) {
+  if (query.get('mode') === 'form') formPage(host);
+  else createRoot(host).render(<ListPage />);
+}

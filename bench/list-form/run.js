@@ -1,6 +1,7 @@
 // The list and form benchmark: the customer build (production) served by the project server with the
-// bench-list-form project, beside a plain React list and form of the same DOM, both in headless Chromium.
-// Prints a table and writes bench/results/list-form.json. Its targets are printed, never enforced.
+// bench-list-form project, beside hand-written minimal markup of the same content (a <div> of two <span>s per row;
+// a <label> and an <input> per field), both in headless Chromium. Prints a table and writes
+// bench/results/list-form.json. Its targets are printed, never enforced.
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -175,7 +176,11 @@ async function openEngine(page, url, button) {
   await page.goto(url);
   await page.getByTestId('first-page').waitFor();
   await page.getByTestId('launch-image').waitFor({ state: 'detached', timeout: 15_000 });
-  await page.locator(`[data-em-id="${button}"] [data-em-ground]`).first().click();
+  await page
+    .locator(`[data-em-id="${button}"]`)
+    .locator(':scope[data-em-ground], [data-em-ground]')
+    .first()
+    .click();
 }
 
 const failed = await withTempDir('bench-list-form-', async (work) => {

@@ -1,0 +1,2 @@
+// Runs the form render benchmark of bench/form-render/.
+import '../form-render/run.js';
