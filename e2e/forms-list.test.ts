@@ -246,7 +246,7 @@ test("a list whose query saves its answer under the list's data key shows the an
 }) => {
   await page.goto(app.url);
   await expect(page.getByTestId('first-page')).toHaveAttribute('data-page-id', 'home');
-  await em(page, 'home_saved').locator('[data-em-ground]').first().click();
+  await em(page, 'home_saved').locator(own('[data-em-ground]')).first().click();
   const list = em(page, 'list2');
   await expect(list.locator('[data-em-list-count]')).toHaveAttribute('data-em-list-count', '20');
   await expect(list.getByText('第1行', { exact: true })).toBeVisible();
