@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import { test as base, type Frame, type Page } from '@playwright/test';
 import { startProjectServer } from '../tools/project-server/lib/server.js';
-import { buildApp, configFor, expect, projectsDir, serveStatic } from './fixtures.ts';
+import { buildApp, configFor, expect, own, projectsDir, serveStatic } from './fixtures.ts';
 
 const FOLDER = join(projectsDir, 'web-content');
 const FOREIGN = join(import.meta.dirname, 'web-foreign');
@@ -76,7 +76,7 @@ async function open(page: Page, servers: Servers, login = false) {
   await page.goto(`${servers.project.url}/`);
   if (login) {
     await expect(page.getByTestId('first-page')).toHaveAttribute('data-page-id', 'login');
-    await page.locator('[data-em-id="login_btn"] [data-em-button]').click();
+    await page.locator('[data-em-id="login_btn"]').locator(own('[data-em-button]')).click();
   }
 }
 
@@ -215,7 +215,7 @@ test.describe('page to app', () => {
       },
     ]);
     await open(page, servers);
-    await page.locator('[data-em-id="open"] [data-em-button]').click();
+    await page.locator('[data-em-id="open"]').locator(own('[data-em-button]')).click();
     const frame = await frameOf(page);
     expect(await frame.evaluate(() => typeof (window as any).yxapp)).toBe('object');
     await send(
@@ -264,7 +264,7 @@ test.describe('callWeb and back', () => {
     ]);
     await open(page, servers);
     const frame = await frameOf(page);
-    await page.locator('[data-em-id="ask"] [data-em-button]').click();
+    await page.locator('[data-em-id="ask"]').locator(own('[data-em-button]')).click();
     await expect.poll(() => frame.evaluate(() => (window as any).calls.length)).toBe(1);
     expect(await frame.evaluate(() => (window as any).calls[0].data)).toEqual({ uid: 'u-42', n: 5 });
     await expect(page.locator('[data-em-id="info_text"]')).toContainText('小明');
@@ -288,7 +288,7 @@ test.describe('callWeb and back', () => {
         },
       ]);
       await open(page, servers);
-      await page.locator('[data-em-id="open"] [data-em-button]').click();
+      await page.locator('[data-em-id="open"]').locator(own('[data-em-button]')).click();
       let frame = await frameOf(page);
       await frame.evaluate(() => {
         document.documentElement.dataset.canPop = 'false';
@@ -322,7 +322,7 @@ test.describe('callWeb and back', () => {
       },
     ]);
     await open(page, servers);
-    await page.locator('[data-em-id="open"] [data-em-button]').click();
+    await page.locator('[data-em-id="open"]').locator(own('[data-em-button]')).click();
     await frameOf(page);
     const at = Date.now();
     await pressBack(page);
@@ -348,7 +348,7 @@ test.describe('expired login', () => {
       },
     ]);
     await open(page, servers, true);
-    await page.locator('[data-em-id="open"] [data-em-button]').click();
+    await page.locator('[data-em-id="open"]').locator(own('[data-em-button]')).click();
     await expect(page.locator('[data-page-id]')).toHaveCount(1);
     await expect(page.locator('[data-page-id]').last()).toHaveAttribute('data-page-id', 'login');
     await expect(toasts(page)).toHaveCount(0);
@@ -392,7 +392,7 @@ test.describe('refresh, push and failures', () => {
     await open(page, servers);
     await expect(page.getByTestId('web-view-overlay')).toBeVisible();
     await frameOf(page);
-    await page.locator('[data-em-id="reload"] [data-em-button]').click();
+    await page.locator('[data-em-id="reload"]').locator(own('[data-em-button]')).click();
     await expect(page.getByTestId('web-view-overlay')).toBeVisible();
     await expect(page.getByTestId('web-view-overlay')).toHaveCount(0, { timeout: 5000 });
     expect(requested(servers, `${WEB}/q.html`)).toHaveLength(2);
@@ -424,11 +424,11 @@ test.describe('refresh, push and failures', () => {
       },
     ]);
     await open(page, servers);
-    await page.locator('[data-em-id="missing"] [data-em-button]').click();
+    await page.locator('[data-em-id="missing"]').locator(own('[data-em-button]')).click();
     await frameOf(page);
     await pressBack(page);
     await expect(page.getByTestId('web-view-frame')).toHaveCount(0);
-    await page.locator('[data-em-id="hang"] [data-em-button]').click();
+    await page.locator('[data-em-id="hang"]').locator(own('[data-em-button]')).click();
     await expect(page.getByTestId('web-view-overlay')).toBeVisible();
     await page.waitForTimeout(1500);
     await expect(page.getByTestId('web-view-overlay')).toBeVisible();
