@@ -14,10 +14,15 @@ export interface FakeCall {
   args: unknown[];
 }
 
-interface FakeLog {
+export interface FakeLog {
   calls: FakeCall[];
   /** What the tests want a stand-in to do, by service (set before the app starts). */
   scripts?: Record<string, unknown>;
+  /**
+   * The app's own database value of the key (null when none): the database worker holds the only
+   * connection, so the tests read through the app.
+   */
+  dbValue?: (key: string) => Promise<unknown>;
 }
 
 /** Whether this build replaces the platform services by their recording stand-ins. */
@@ -29,6 +34,11 @@ function fakeLog(): FakeLog {
   const host = globalThis as unknown as { __engineFakes?: FakeLog };
   host.__engineFakes ??= { calls: [] };
   return host.__engineFakes;
+}
+
+/** Puts the app's readers on the log for the tests; nothing in builds without stand-ins. */
+export function exposeToTests(readers: Pick<FakeLog, 'dbValue'>): void {
+  if (testFakesEnabled()) Object.assign(fakeLog(), readers);
 }
 
 /** Records one call of a stand-in. */

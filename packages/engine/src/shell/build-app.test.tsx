@@ -3,6 +3,7 @@ import axios, { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { memoryPreferences } from '../platform/preferences.ts';
 import { MemorySqlFiles } from '../platform/sql-driver-node.ts';
+import type { FakeLog } from '../platform/test-fakes.ts';
 import type { EdPageData } from '../services/ed-page-data.ts';
 import { type BsGlobel, makeGbs } from './bs-globel.ts';
 import { buildApp } from './build-app.tsx';
@@ -101,5 +102,26 @@ describe('the app view', () => {
     expect(seen).toHaveLength(1);
     expect(seen[0].url).toBe(`${SERVER}/vantor/vantor/x`);
     expect(seen[0].headers.devtype).toBe('wxapp');
+  });
+
+  it('lets the browser tests of a build with stand-ins read the app database, and no other build', async () => {
+    const host = globalThis as { __engineFakes?: FakeLog };
+    const log = (): FakeLog | undefined => host.__engineFakes;
+    delete host.__engineFakes;
+    buildApp(route);
+    expect(log()?.dbValue).toBeUndefined();
+
+    vi.stubGlobal('__ENGINE_TEST_FAKES__', true);
+    try {
+      buildApp(route);
+      await holder.init();
+      await holder.sysDb.setValue('projectInfo', { pId: 'x1' });
+      const read = log()?.dbValue;
+      await expect(read?.('projectInfo')).resolves.toEqual({ pId: 'x1' });
+      await expect(read?.('no such key')).resolves.toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+      delete host.__engineFakes;
+    }
   });
 });

@@ -9,6 +9,7 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { type ReactElement, type ReactNode, useMemo, useState } from 'react';
 import { EmFactory } from '../framework/em-factory.ts';
 import { AppLifecycle } from '../platform/app-lifecycle.ts';
+import { exposeToTests } from '../platform/test-fakes.ts';
 import { AnimationPageRoute } from '../services/animation-page-route.ts';
 import { installAntdMobileCompat } from '../services/antd-mobile-compat.ts';
 import { type AppLocalizations, LocalizationsContext } from '../services/app-localizations.ts';
@@ -102,7 +103,8 @@ export function buildApp(route: string, _launchView: ReactNode = null): ReactEle
   EmFactory.instance();
   // Elements observe pauses and resumes of the app from their first start on.
   AppLifecycle.start().catch(() => {});
-  gbs();
+  const holder = gbs();
+  exposeToTests({ dbValue: (key) => holder.sysDb.getValue(key, null) });
   if (typeof document !== 'undefined') {
     document.title = APP_TITLE;
     document.documentElement.style.setProperty('--adm-color-primary', PRIMARY_COLOR);

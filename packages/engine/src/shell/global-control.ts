@@ -15,7 +15,7 @@ import { shell } from './shell-services.ts';
 export const SELECT_BASE_URL_KEY = 'select_base_url_key_';
 
 /** The separators of the "baseurl" setting's entries. */
-const BASE_URL_SEPARATOR = /\n|T0T/;
+export const BASE_URL_SEPARATOR = /\n|T0T/;
 
 /** A header name the platform accepts (an HTTP token). */
 const HEADER_NAME = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;

@@ -86,14 +86,19 @@ export class _MainPageState {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private stopListening: (() => void) | null = null;
 
+  /**
+   * The start route's build configuration is merged as the root page is made, before its first render, so
+   * the views in it read the route's flags (the developer overlay's debug flag) from their first render on.
+   */
   constructor(
-    private readonly params: Record<string, unknown> | null,
+    params: Record<string, unknown> | null,
     private readonly rebuild: () => void,
-  ) {}
+  ) {
+    gConfig.loadConfig(params);
+  }
 
   /** Runs once when the root page is mounted. */
   start(): void {
-    gConfig.loadConfig(this.params);
     this.stopListening = gbs().config.onLoaded(() => this.onConfigLoaded());
     this._loadInit().catch((e: unknown) => debugLog('start-up', e));
     if (!gConfig.debug && gConfig.onlineVersion) {

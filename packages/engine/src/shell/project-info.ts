@@ -18,8 +18,8 @@ function plainMap(value: Map<unknown, unknown> | Record<string, unknown>): Recor
   return value instanceof Map ? Object.fromEntries(value) : value;
 }
 
-/** A map whose address, id and name keys are text or absent. */
-function isIdentityMap(value: unknown): value is Record<string, unknown> {
+/** A map whose address, id and name keys are text or absent: one that can be the project identity. */
+export function isIdentityMap(value: unknown): value is Record<string, unknown> {
   if (!isMapValue(value)) return false;
   return TEXT_KEYS.every((key) => {
     const v = mapGet(value, key);
