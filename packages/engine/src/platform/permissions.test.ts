@@ -1,6 +1,7 @@
 import { XFVoiceFake } from '@mobile/plugin-xfvoice/fake.ts';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type CameraHost, Permissions, permissionStatusOf, webCameraPort } from './permissions.ts';
+import { type CameraHost, webCameraPort } from './camera-permission.ts';
+import { Permissions, permissionStatusOf } from './permissions.ts';
 import { setSpeechPlugin } from './speech-plugin.ts';
 
 afterEach(() => {

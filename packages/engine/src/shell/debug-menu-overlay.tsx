@@ -21,7 +21,15 @@ import { type ModalProps, ModalRoute } from '../services/nav-route.ts';
 import { navigatorOf, useNavRoute } from '../services/navigator.tsx';
 import { debugLog } from '../services/service-context.ts';
 import { gbs } from './bs-globel.ts';
-import type { DebugMenuOverlayProps, Offset } from './debug-menu.tsx';
+import {
+  type _DebugMenuState,
+  clampDrop,
+  DEBUG_MENU_OFFSET_X_KEY,
+  DEBUG_MENU_OFFSET_Y_KEY,
+  type DebugMenuOverlayProps,
+  type Offset,
+  OVERLAY,
+} from './debug-menu.tsx';
 import { BASE_URL_SEPARATOR } from './global-control.ts';
 import { type Notify, useNotify } from './notify.ts';
 import { type Restarter, switchProject } from './project-switch.ts';
@@ -58,6 +66,24 @@ export interface BaseUrlRow {
 export function baseUrlRows(setting: unknown, current: string, address: string): BaseUrlRow[] {
   const list = typeof setting === 'string' ? setting : address;
   return list.split(BASE_URL_SEPARATOR).map((entry) => ({ entry, marked: current.includes(entry) }));
+}
+
+/**
+ * A drag ended with the button's corner at `offset`: it rests there, clamped, and the position is stored, x
+ * first and y after it, without anyone waiting. A failed write only leaves the next start without it.
+ */
+export function dropButton(state: _DebugMenuState, offset: Offset): void {
+  const at = clampDrop(offset, state.screen, state.insets);
+  state.position = at;
+  state.rebuild();
+  const prefs = state.prefs;
+  if (prefs === null) return;
+  const failed = (e: unknown) => debugLog(OVERLAY, e);
+  prefs
+    .setNumber(DEBUG_MENU_OFFSET_X_KEY, at.x)
+    .catch(failed)
+    .then(() => prefs.setNumber(DEBUG_MENU_OFFSET_Y_KEY, at.y))
+    .catch(failed);
 }
 
 /** "扫码": the project switch by QR code. */
@@ -307,7 +333,7 @@ export function DebugMenuOverlay({ state }: DebugMenuOverlayProps): ReactNode {
       setCopy(null);
       // A cancelled press has no place of its own: the copy rests where it was last drawn.
       const at = lifted || p.last === null ? { x: e.clientX - p.grabX, y: e.clientY - p.grabY } : p.last;
-      state.drop(at);
+      dropButton(state, at);
     } else if (lifted) {
       openMenu();
     }

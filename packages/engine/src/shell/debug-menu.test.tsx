@@ -6,7 +6,7 @@ import {
   DEBUG_MENU_OFFSET_X_KEY,
   DEBUG_MENU_OFFSET_Y_KEY,
 } from './debug-menu.tsx';
-import { baseUrlRows } from './debug-menu-overlay.tsx';
+import { baseUrlRows, dropButton } from './debug-menu-overlay.tsx';
 
 describe('a dropped button', () => {
   const phone = { width: 390, height: 844 };
@@ -73,14 +73,14 @@ describe('the stored position', () => {
     const { state, backend, rebuild } = await loaded({});
     state.screen = { width: 390, height: 844 };
     state.insets = { top: 24, bottom: 34 };
-    state.drop({ x: 999, y: -3 });
+    dropButton(state, { x: 999, y: -3 });
     expect(state.offset).toEqual({ x: 330, y: 34 });
     expect(rebuild).toHaveBeenCalledTimes(2);
     await vi.waitFor(() => expect(backend.entries.get(DEBUG_MENU_OFFSET_Y_KEY)).toBe('34'));
     expect(backend.entries.get(DEBUG_MENU_OFFSET_X_KEY)).toBe('330');
 
     backend.failWrites = true;
-    state.drop({ x: 100, y: 300 });
+    dropButton(state, { x: 100, y: 300 });
     await Promise.resolve();
     expect(state.offset).toEqual({ x: 100, y: 300 });
     expect(backend.entries.get(DEBUG_MENU_OFFSET_X_KEY)).toBe('330');

@@ -18,6 +18,7 @@ export const BUTTON_SIZE = 50;
 export const EDGE = 10;
 /** A position not known yet lies this far from the right and bottom edges. */
 const DEFAULT_FROM_EDGE = 80;
+export const OVERLAY = 'developer overlay';
 
 export interface Offset {
   x: number;
@@ -49,9 +50,7 @@ export function clampDrop(offset: Offset, screen: ScreenSize, insets: SystemInse
 }
 
 function windowSize(): ScreenSize {
-  return typeof window === 'undefined'
-    ? { width: 0, height: 0 }
-    : { width: window.innerWidth, height: window.innerHeight };
+  return { width: innerWidth, height: innerHeight };
 }
 
 /** A stored coordinate: a finite number, else none. */
@@ -61,20 +60,16 @@ function coordinate(value: number | null | undefined): number | null {
 
 /** The overlay's state: the button's position, stored across starts, and the screen it was drawn on. */
 export class _DebugMenuState {
-  readonly offsetXKey = DEBUG_MENU_OFFSET_X_KEY;
-  readonly offsetYKey = DEBUG_MENU_OFFSET_Y_KEY;
-  readonly buttonSize = BUTTON_SIZE;
-  readonly edge = EDGE;
   /** The button's top-left corner; null until the stored one has been read. */
   position: Offset | null = null;
   /** The screen and its system insets, taken anew at every render. */
   screen: ScreenSize = windowSize();
   insets: SystemInsets = { top: 0, bottom: 0 };
-  mounted = true;
-  private prefs: PreferenceStore | null = null;
+  /** The preference store; null until read, or when it cannot be read. */
+  prefs: PreferenceStore | null = null;
 
   constructor(
-    private readonly rebuild: () => void,
+    readonly rebuild: () => void,
     private readonly backend: () => PreferencesBackend = () => gbs().preferences,
   ) {}
 
@@ -83,14 +78,14 @@ export class _DebugMenuState {
     try {
       this.prefs = await PreferenceStore.load(this.backend());
     } catch (error) {
-      debugLog('preferences of the developer overlay', error);
+      debugLog(OVERLAY, error);
     }
     const screen = windowSize();
     this.position = {
-      x: coordinate(this.prefs?.getNumber(this.offsetXKey)) ?? screen.width - DEFAULT_FROM_EDGE,
-      y: coordinate(this.prefs?.getNumber(this.offsetYKey)) ?? screen.height - DEFAULT_FROM_EDGE,
+      x: coordinate(this.prefs?.getNumber(DEBUG_MENU_OFFSET_X_KEY)) ?? screen.width - DEFAULT_FROM_EDGE,
+      y: coordinate(this.prefs?.getNumber(DEBUG_MENU_OFFSET_Y_KEY)) ?? screen.height - DEFAULT_FROM_EDGE,
     };
-    if (this.mounted) this.rebuild();
+    this.rebuild();
   }
 
   /** The position to draw at: the known one (unclamped), else the default of the current screen. */
@@ -101,23 +96,6 @@ export class _DebugMenuState {
         y: this.screen.height - DEFAULT_FROM_EDGE,
       }
     );
-  }
-
-  /**
-   * A drag ended with the button's corner at `offset`: it rests there, clamped, and the position is stored,
-   * x first and y after it, without anyone waiting. A failed write only leaves the next start without it.
-   */
-  drop(offset: Offset): void {
-    const at = clampDrop(offset, this.screen, this.insets);
-    this.position = at;
-    if (this.mounted) this.rebuild();
-    const prefs = this.prefs;
-    if (prefs === null) return;
-    prefs
-      .setNumber(this.offsetXKey, at.x)
-      .catch((e: unknown) => debugLog('store of the overlay position', e))
-      .then(() => prefs.setNumber(this.offsetYKey, at.y))
-      .catch((e: unknown) => debugLog('store of the overlay position', e));
   }
 }
 
@@ -139,26 +117,18 @@ export function DebugMenu({ children }: { children?: ReactNode }): ReactNode {
   const debug = gConfig.debug;
 
   useEffect(() => {
-    state.mounted = true;
-    state.initState().catch((e: unknown) => debugLog('developer overlay', e));
-    return () => {
-      state.mounted = false;
-    };
+    state.initState().catch((e: unknown) => debugLog(OVERLAY, e));
   }, [state]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the flag is read at every render; a change loads the overlay
   useEffect(() => {
     if (!debug || overlay !== null) return;
-    let live = true;
     import('./debug-menu-overlay.tsx')
       .then((module) => {
         loaded = module.DebugMenuOverlay;
-        if (live) setOverlay(() => module.DebugMenuOverlay);
+        setOverlay(() => loaded);
       })
-      .catch((e: unknown) => debugLog('developer overlay', e));
-    return () => {
-      live = false;
-    };
+      .catch((e: unknown) => debugLog(OVERLAY, e));
   }, [debug, overlay]);
 
   const Loaded = debug ? overlay : null;
