@@ -57,4 +57,3 @@ export function webCameraPort(host: () => CameraHost = () => globalThis.navigato
     },
   };
 }
-
