@@ -64,7 +64,6 @@ function Sheet({
   height?: number;
   children: ReactNode;
 }): ReactNode {
-  const shown = useShown();
   const bodyStyle: CSSProperties = {
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
@@ -77,13 +76,36 @@ function Sheet({
       : { height: `calc(${height}px + ${BOTTOM_INSET})`, display: 'flex', flexDirection: 'column' }),
   };
   return (
+    <ModalPopup props={props} bodyStyle={bodyStyle} bodyClassName="yx-sheet">
+      {children}
+    </ModalPopup>
+  );
+}
+
+/**
+ * A bottom popup as the content of a modal route: it slides in once mounted, a tap on its mask closes the route,
+ * and the route's layer goes when the popup has slid out.
+ */
+export function ModalPopup({
+  props,
+  bodyStyle,
+  bodyClassName,
+  children,
+}: {
+  props: ModalProps;
+  bodyStyle?: CSSProperties;
+  bodyClassName: string;
+  children: ReactNode;
+}): ReactNode {
+  const shown = useShown();
+  return (
     <Popup
       visible={shown && props.visible}
       getContainer={null}
       onMaskClick={() => props.close(null)}
       afterClose={props.exited}
       bodyStyle={bodyStyle}
-      bodyClassName="yx-sheet"
+      bodyClassName={bodyClassName}
     >
       {children}
     </Popup>

@@ -4,7 +4,6 @@
  * menu: switch the project by QR code, choose another base URL, reload the configuration and restart, or log
  * out. An operation starts once the menu has closed, and nobody waits for it.
  */
-import { Popup } from 'antd-mobile';
 import { CheckOutline, UnorderedListOutline } from 'antd-mobile-icons';
 import {
   type KeyboardEvent,
@@ -20,6 +19,7 @@ import { LogoutAction } from '../actions/authorize-action.ts';
 import { type ModalProps, ModalRoute } from '../services/nav-route.ts';
 import { navigatorOf, useNavRoute } from '../services/navigator.tsx';
 import { debugLog } from '../services/service-context.ts';
+import { ModalPopup } from '../services/shower-sheets.tsx';
 import { gbs } from './bs-globel.ts';
 import {
   type _DebugMenuState,
@@ -158,23 +158,9 @@ function runEntry(value: unknown, context: unknown, notify: Notify): void {
   operation.catch((e: unknown) => debugLog(`developer menu entry ${String(value)}`, e));
 }
 
-/** True after the first commit, so that an enter transition runs from the hidden state. */
-function useShown(): boolean {
-  const [shown, setShown] = useState(false);
-  useEffect(() => setShown(true), []);
-  return shown;
-}
-
 function BaseUrlSheet({ props, rows }: { props: ModalProps; rows: BaseUrlRow[] }): ReactNode {
-  const shown = useShown();
   return (
-    <Popup
-      visible={shown && props.visible}
-      getContainer={null}
-      onMaskClick={() => props.close(null)}
-      afterClose={props.exited}
-      bodyClassName="yx-base-url-sheet"
-    >
+    <ModalPopup props={props} bodyClassName="yx-base-url-sheet">
       <div data-testid="base-url-sheet">
         {rows.map((row, i) => (
           <button
@@ -194,7 +180,7 @@ function BaseUrlSheet({ props, rows }: { props: ModalProps; rows: BaseUrlRow[] }
           </button>
         ))}
       </div>
-    </Popup>
+    </ModalPopup>
   );
 }
 
