@@ -13,7 +13,11 @@ import {
   type SwitchServices,
   switchProject,
 } from './project-switch.ts';
-import { type ScanChangeProjectViewProps, ScanChangeProjectViewState } from './scan-change-project-view.tsx';
+import {
+  pickedPath,
+  type ScanChangeProjectViewProps,
+  ScanChangeProjectViewState,
+} from './scan-change-project-view.tsx';
 
 const IDENTITY = { projectId: 'a1b2c3d4e5f6a7b8c9d0', baseUrl: 'http://127.0.0.1:4310', version: '3' };
 
@@ -218,5 +222,19 @@ describe('the scanner page', () => {
     leave(null);
     await first;
     expect(onResult.mock.calls).toEqual([['one']]);
+  });
+});
+
+describe('the picker answer of the picture source', () => {
+  it.each([
+    [{ data: [{ path: '/local-files/1/a.png' }, { path: '/b.png' }] }, '/local-files/1/a.png'],
+    [{ data: [] }, null],
+    [{ data: 'x' }, null],
+    [{ data: ['/a.png'] }, null],
+    [{ data: [{ path: 5 }] }, null],
+    [{ data: [{}] }, null],
+    [null, null],
+  ])('%j gives the file %s', (answer, path) => {
+    expect(pickedPath(answer)).toBe(path);
   });
 });
