@@ -459,7 +459,7 @@ test('"sys.push.web": the page sets a value and closes itself with "result"; the
     },
   ]);
   await open(page, servers);
-  await page.locator('[data-em-id="open"] [data-em-button]').click();
+  await page.locator('[data-em-id="open"]').locator(own('[data-em-button]')).click();
   const frame = await frameOf(page);
   await send(
     frame,
@@ -551,7 +551,7 @@ test.describe('web launcher', () => {
       },
     ]);
     await open(page, servers);
-    await page.locator('[data-em-id="open"] [data-em-button]').click();
+    await page.locator('[data-em-id="open"]').locator(own('[data-em-button]')).click();
     const frame = await frameOf(page);
     await frame.evaluate(() => {
       document.documentElement.dataset.canPop = 'false';
