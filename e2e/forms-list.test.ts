@@ -18,6 +18,7 @@ import {
   scroller,
   scrollToEnd,
   scrollToTop,
+  toasts,
   touchDrag,
   watchFeedback,
 } from './forms-kit.ts';
@@ -237,6 +238,31 @@ test.describe('with touch', () => {
     await expect.poll(() => onScreen(top)).toBe(true);
     await top.tap();
     await expect.poll(async () => (await app.records()).rowTop).toEqual([{ id: 'r3' }]);
+  });
+});
+
+test.describe('against a failing server', () => {
+  test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+
+  test('a swipe action toasts its failure once; a failed refresh shows only "刷新失败"', async ({
+    page,
+    served: app,
+  }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await openList(page, app);
+    await app.setFault({ path: 'record/rowTop', status: 500, body: '{}' });
+    const at = await centre(position(page, 3).locator('.adm-swipe-action'));
+    await touchDrag(page, cdp, { x: at.x + 120, y: at.y }, { dx: -200 });
+    const top = position(page, 3).getByText('置顶', { exact: true });
+    await expect.poll(() => onScreen(top)).toBe(true);
+    await top.tap();
+    await expect(page.locator('.adm-toast-main')).toHaveText('服务器错误（500）');
+
+    await app.setFault({ path: 'rows', status: 500, body: '{}' });
+    await em(page, 'list_refresh').locator('[data-em-ground]').first().tap();
+    await expect(header(page)).toHaveText('刷新失败');
+    await page.waitForTimeout(500);
+    expect(await toasts(page)).toEqual(['服务器错误（500）']);
   });
 });
 

@@ -138,3 +138,35 @@ test('a form page opened again and closed leaves "提交" to the form still show
   await expect(page.locator('.adm-toast-main')).toHaveText('保存成功');
   expect((await app.records()).save).toEqual([{ name: '李四', phone: '13800000000' }]);
 });
+
+test('a failing server shows one short message: for the save, for no answer and for the query; an expired login only its own', async ({
+  page,
+  served: app,
+}) => {
+  await expect(field(page, 'fl_name_input')).toHaveValue('张三');
+  await app.setFault({ path: 'record/save', status: 500, body: '{}' });
+  await tap(page, 'fl_submit');
+  await expect(page.locator('.adm-toast-main')).toHaveText('服务器错误（500）');
+  await expect(overlay(page)).toHaveCount(0);
+
+  await page.route('**/list-form/record/save', (route) => route.abort());
+  await tap(page, 'fl_submit');
+  await expect(page.locator('.adm-toast-main')).toHaveText('网络连接失败，请稍后重试');
+  await page.unroute('**/list-form/record/save');
+
+  await app.setFault({ path: 'detail', status: 502, body: '{}' });
+  await tap(page, 'fl_refresh');
+  await expect(page.locator('.adm-toast-main')).toHaveText('服务器错误（502）');
+  await expect(field(page, 'fl_name_input')).toBeVisible();
+
+  await app.setFault({ path: 'record/save', status: 403, body: '{"code": "401"}' });
+  await tap(page, 'fl_submit');
+  await expect(page.locator('.adm-toast-main')).toHaveText('授权失效，请重新登录');
+  await page.waitForTimeout(500);
+  expect(await toasts(page)).toEqual([
+    '服务器错误（500）',
+    '网络连接失败，请稍后重试',
+    '服务器错误（502）',
+    '授权失效，请重新登录',
+  ]);
+});

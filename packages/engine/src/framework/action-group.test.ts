@@ -9,8 +9,9 @@ import { HttpGetDataAction, HttpPostAction } from '../actions/http-action.ts';
 import { RoutePushAction } from '../actions/route-action.ts';
 import { EdPageData } from '../services/ed-page-data.ts';
 import { resetServices } from '../services/service-context.ts';
+import { NetError, type NetErrorKind } from '../shell/base-net.ts';
 import { ActionException, APIStatusException } from './action-exception.ts';
-import { ActionGroup } from './action-group.ts';
+import { ActionGroup, showNetFailure } from './action-group.ts';
 import { withTestActions } from './action-map.testing.ts';
 import { actionMap } from './action-map.ts';
 import { BaseAction } from './base-action.ts';
@@ -119,7 +120,20 @@ class PlainFailAction extends BaseAction {
   }
 }
 
+/** Fails as a server call would: "kind", "status", "expired"; with "shown", its owner has shown it already. */
+class NetFailAction extends BaseAction {
+  initParams(): void {}
+  async run(): Promise<unknown> {
+    const kind = this.getAsString('kind') as NetErrorKind;
+    const error = new NetError(kind, 'failed', kind === 'status' ? this.getAsInt('status') : null);
+    error.expiredLogin = this.getAsBool('expired');
+    if (this.getAsBool('shown')) showNetFailure(error);
+    throw error;
+  }
+}
+
 const TEST_ACTIONS = {
+  'sys.user.token': NetFailAction,
   'sys.data.set': OkAction,
   'sys.data.get': SlowAction,
   'sys.login': LoginFailAction,
@@ -222,13 +236,13 @@ describe('server-call entries resolved through the loaded interfaces', () => {
     expect(g.isEmpty).toBe(false);
   });
 
-  test('in a group, a failing server call of the interface stops the chain without a toast', async () => {
+  test('in a group, a failing server call of the interface stops the chain with its short toast', async () => {
     await withTestActions(TEST_ACTIONS, async () => {
       const { group: g, context } = group(
         '{"chain": [{"type": "http.get", "id": "orders"}, {"type": "sys.data.set", "name": "after"}]}',
       );
       expect(await g.run(context)).toBe(false);
-      expect(kit.shower.toasts).toEqual([]);
+      expect(kit.shower.toasts).toEqual(['服务器错误（404）']);
       expect(log).toEqual([]);
     });
   });
@@ -277,6 +291,27 @@ describe('running a group', () => {
       ['{k: 1}'],
     ],
     ['a plain error', '{"type": "sys.data.db"}', []],
+    [
+      'a server call with an error status',
+      '{"type": "sys.user.token", "kind": "status", "status": 502}',
+      ['服务器错误（502）'],
+    ],
+    [
+      'a server call without an answer',
+      '{"type": "sys.user.token", "kind": "connection"}',
+      ['网络连接失败，请稍后重试'],
+    ],
+    [
+      'a server call that timed out',
+      '{"type": "sys.user.token", "kind": "timeout"}',
+      ['网络连接失败，请稍后重试'],
+    ],
+    ['an expired login', '{"type": "sys.user.token", "kind": "status", "status": 401, "expired": true}', []],
+    [
+      'a failed call its owner has shown',
+      '{"type": "sys.user.token", "kind": "status", "status": 500, "shown": true}',
+      ['服务器错误（500）'],
+    ],
   ])('%s stops the chain with false', async (_name, middle, toasts) => {
     await withTestActions(TEST_ACTIONS, async () => {
       const { group: g, context } = group(

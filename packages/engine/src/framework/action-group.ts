@@ -1,11 +1,12 @@
 /**
  * Action groups: a "chain" of action descriptions run in order, each awaited when "sync" is true (the
  * default) or started without waiting otherwise. Only a failure stops the chain: `ActionException`
- * and `APIStatusException` are shown as a toast, anything else ends the run silently, and the run
- * gives false. The engine's start installs the action engine into the records' action port
+ * and `APIStatusException` are shown as a toast, a failed server call by a short text, anything else
+ * ends the run silently, and the run gives false. The engine's start installs the action engine into the records' action port
  * (framework/records.ts).
  */
 import { textOf } from '../services/value-text.ts';
+import { NetError, netFailureText } from '../shell/base-net.ts';
 import { gConfig } from '../shell/global-config.ts';
 import { shell } from '../shell/shell-services.ts';
 import { ActionException, APIStatusException } from './action-exception.ts';
@@ -93,12 +94,37 @@ export class ActionGroup extends BaseAction {
   }
 }
 
-/** How a group reports a failure: `ActionException` and `APIStatusException` as a toast, others not at all. */
+/**
+ * How a group reports a failure: `ActionException` and `APIStatusException` as a toast of their text, a
+ * failed server call by its short text (unless it is an expired login or was shown already), others not
+ * at all.
+ */
 export function showFailure(error: unknown): void {
+  if (error instanceof NetError) {
+    showNetFailure(error);
+    return;
+  }
   const kind = typeof error === 'object' && error !== null ? error.constructor : undefined;
   if (kind !== ActionException && kind !== APIStatusException) return;
+  toast(String(error));
+}
+
+/** The failed server calls already shown to the user: a chain they stop shows them no second time. */
+const shownFailures = new WeakSet<NetError>();
+
+/**
+ * Shows a failed server call once, by its short text ("网络连接失败，请稍后重试" or "服务器错误（status）"); an
+ * expired login shows nothing here (the client has its own toast). Anything else is left alone.
+ */
+export function showNetFailure(error: unknown): void {
+  if (!(error instanceof NetError) || error.expiredLogin || shownFailures.has(error)) return;
+  shownFailures.add(error);
+  toast(netFailureText(error));
+}
+
+function toast(text: string): void {
   try {
-    shell().shower.toast(String(error));
+    shell().shower.toast(text);
   } catch (toastError) {
     // The run still ends with false; a toast that cannot show is only worth a line in debug builds.
     if (gConfig.debug) console.warn('toast failed:', toastError);

@@ -180,10 +180,12 @@ describe('expired login', () => {
     kit.config.globalMap = { loginPage: 'login' };
   });
 
-  async function fail(answer: ScriptedAnswer, path = '/echo') {
+  /** The failure of one request with the answer. */
+  async function fail(answer: ScriptedAnswer, path = '/echo'): Promise<NetError> {
     kit.server.fallback = () => answer;
-    await kit.nk.getData(path).catch(() => {});
+    const error = await kit.nk.getData(path).catch((e: unknown) => e);
     await settle();
+    return error as NetError;
   }
 
   it('a 401 while logged in logs out after the caller saw the error, then toasts and opens the login page', async () => {
@@ -206,10 +208,12 @@ describe('expired login', () => {
 
   it('three 401s at once give one toast and one login page', async () => {
     kit.server.fallback = () => ({ status: 401, body: {} });
-    await Promise.all([1, 2, 3].map(() => kit.nk.getData('/echo').catch(() => {})));
+    const errors = await Promise.all([1, 2, 3].map(() => kit.nk.getData('/echo').catch((e: NetError) => e)));
     await settle();
     expect(kit.shower.toasts).toHaveLength(1);
     expect(kit.shower.stack).toHaveLength(1);
+    // All three belong to the expired login: no chain they stop shows a toast of its own.
+    expect(errors.map((e) => (e as NetError).expiredLogin)).toEqual([true, true, true]);
   });
 
   it.each<[string, boolean, ScriptedAnswer, string, boolean]>([
@@ -232,7 +236,8 @@ describe('expired login', () => {
     ['a 401 from another host', true, { status: 401, body: {} }, 'http://127.0.0.2:4310/vantor/echo', false],
   ])('%s', async (_name, loggedIn, answer, path, handled) => {
     if (!loggedIn) await kit.user.clear();
-    await fail(answer, path);
+    const error = await fail(answer, path);
+    expect(error.expiredLogin).toBe(handled);
     expect(kit.shower.toasts).toEqual(handled ? ['授权失效，请重新登录'] : []);
     expect(kit.shower.stack).toHaveLength(handled ? 1 : 0);
     expect(kit.user.isLogin()).toBe(loggedIn && !handled);

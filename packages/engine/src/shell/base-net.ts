@@ -45,10 +45,23 @@ export class NetError extends Error {
     Object.defineProperty(this, 'body', { value: body, enumerable: false });
   }
 
+  /** True when the failure is an expired login, which the client answers with a toast of its own. */
+  expiredLogin = false;
+
   override toString(): string {
     return this.message;
   }
 }
+
+/** The short text a user is shown for a failed server call: no answer or a time-out, or an error status. */
+export function netFailureText(error: NetError): string {
+  return error.kind === 'status' && error.status !== null
+    ? `服务器错误（${error.status}）`
+    : '网络连接失败，请稍后重试';
+}
+
+/** A 401 this soon after an expired login was handled belongs to that expired login (requests sent together). */
+const EXPIRED_LOGIN_WINDOW_MS = 3000;
 
 /** An answer that should be JSON and is not. */
 export class FormatError extends Error {
@@ -212,6 +225,9 @@ export class BaseNet {
   /** The client's own base URL: the project server's address, "/" and the project name. */
   clientBaseUrl = '';
 
+  /** When the last expired login was handled (ms since the epoch). */
+  private expiredAt = Number.NEGATIVE_INFINITY;
+
   /** Sets the base URL and installs the one request interceptor (a second call replaces the first's). */
   init(address: string): void {
     this.clientBaseUrl = `${address}/${shell().project.projectName}`;
@@ -283,7 +299,12 @@ export class BaseNet {
       const expired =
         (error.status === 401 && user.isLogin()) ||
         (error.status === 403 && isMapValue(body) && mapGet(body, 'code') === '401');
-      if (expired) this._runTokenFail().catch((e: unknown) => debugLog('expired login', e));
+      if (expired) {
+        this.expiredAt = Date.now();
+        this._runTokenFail().catch((e: unknown) => debugLog('expired login', e));
+      }
+      error.expiredLogin =
+        expired || (error.status === 401 && Date.now() - this.expiredAt < EXPIRED_LOGIN_WINDOW_MS);
     }
     return error;
   }

@@ -73,7 +73,7 @@ async function mounted(config: JsonMap, ed = new EdPageData()) {
 describe('submitting ("commit")', () => {
   const failures: Array<[string, unknown, string[]]> = [
     ['a failed rule', new ValidException('请输入姓名'), ['请输入姓名']],
-    ['a failed request', new NetError('connection', 'Network Error'), ['Network Error']],
+    ['a failed request', new NetError('connection', 'Network Error'), ['网络连接失败，请稍后重试']],
     ['any other failure', new Error('boom'), []],
     ['a server status failure', new APIStatusException('500', '保存失败'), []],
   ];
@@ -206,15 +206,15 @@ describe('parameters and the load', () => {
     });
   });
 
-  it('still shows its children when the query fails', async () => {
+  it('still shows its children when the query fails, and toasts a failed request once', async () => {
     await withActions(async () => {
       ScriptedGet.reset(() => {
-        throw new NetError('connection', 'Network Error');
+        throw new NetError('status', 'Request failed with status code 503', 503);
       });
       const { config } = form({ query: { type: 'http.get', id: 'detail' } }, ['a', 'b']);
       await mounted(config);
       expect(document.querySelectorAll('[data-em-type="app-custom"]')).toHaveLength(2);
-      expect(shell.toasts).toEqual([]);
+      expect(shell.toasts).toEqual(['服务器错误（503）']);
     });
   });
 

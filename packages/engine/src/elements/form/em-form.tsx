@@ -7,7 +7,7 @@
  */
 import { Fragment, type ReactNode } from 'react';
 import { HTTPAction } from '../../actions/http-action.ts';
-import type { ActionGroup } from '../../framework/action-group.ts';
+import { type ActionGroup, showNetFailure } from '../../framework/action-group.ts';
 import { type AsyncSnapshot, AsyncView, AsyncViewController } from '../../framework/async-view.tsx';
 import { BaseData, type BuildContext } from '../../framework/base-data.ts';
 import { forEachChild } from '../../framework/child-walk.ts';
@@ -19,7 +19,6 @@ import { ParamData } from '../../framework/request-data.ts';
 import type { GroundData } from '../../framework/style/ground-data.ts';
 import { ValidException } from '../../framework/valid-action.ts';
 import { fit } from '../../services/yx-fit.ts';
-import { NetError } from '../../shell/base-net.ts';
 import { shell } from '../../shell/shell-services.ts';
 import { readDivide } from '../layout/panel-helpers.ts';
 import { entriesOf, stateContext } from './form-support.ts';
@@ -34,13 +33,6 @@ interface SubmitShower {
 
 function submitShower(): SubmitShower {
   return shell().shower as SubmitShower;
-}
-
-/** The failures the submit shows: a failed validation rule, and a failed request of the HTTP client. */
-function shownText(error: unknown): string | null {
-  if (error instanceof ValidException) return error.message;
-  if (error instanceof NetError) return error.message;
-  return null;
 }
 
 /**
@@ -63,8 +55,8 @@ export async function runSubmit(
   try {
     await work();
   } catch (error) {
-    const text = shownText(error);
-    if (text !== null) shower.toast(text);
+    if (error instanceof ValidException) shower.toast(error.message);
+    else showNetFailure(error);
     throw error;
   } finally {
     shower.hideLoading();
@@ -107,11 +99,19 @@ export class EmFormData extends BaseData {
 
   /**
    * The load: with a query that runs on load, its answer's entries go into the page data (empty keys,
-   * absent values and system keys skipped); then the children are built with the form's page data.
+   * absent values and system keys skipped); then the children are built with the form's page data. A
+   * failed request of the query shows its short text.
    */
   async runQuery(ctx: BuildContext): Promise<EmBase[]> {
     if (this.query && this.initQuery) {
-      const answer = await this.query.run(ctx);
+      let answer: unknown;
+      try {
+        answer = await this.query.run(ctx);
+      } catch (error) {
+        // The form then shows its children as described; a failed request says so.
+        showNetFailure(error);
+        throw error;
+      }
       for (const [key, value] of entriesOf(answer)) {
         if (key === '' || key.startsWith('sys.')) continue;
         this.setAtPageData(key, value, 'data');
