@@ -98,13 +98,14 @@ test('pages load when they come into view and stay alive; the bar follows taps a
   await expect(em(page, 'workSeesHome')).toHaveText('');
   expect(await served.requests(`${API}/home`)).toHaveLength(1);
 
-  // "refresh" to the launcher: back to its first item, no page loaded again.
+  // "refresh" to the launcher: back to its first item; the started pages are built anew against a new copy
+  // of the launcher's data (their stored records are not read again), so each runs its onload once more.
   await item(page, 2).tap();
   await tapBox(page, 'refreshLauncher');
   await expect(item(page, 1)).toHaveAttribute('aria-selected', 'true');
   await expect.poll(() => pageVisible(page, 1)).toBe(true);
   for (const name of ['home', 'work', 'mine'])
-    expect(await served.requests(`${API}/${name}`)).toHaveLength(1);
+    await expect.poll(async () => (await served.requests(`${API}/${name}`)).length).toBe(2);
 });
 
 test('the drawer of "work" opens by itself after the first frame; a mask tap closes it, the opener opens it', async ({
