@@ -18,9 +18,15 @@ test.describe('element factory', () => {
     harness,
   }) => {
     await open(page, harness);
-    await page.evaluate(() => window.emh.build('p', [{ type: 'app-foo' }, {}, { type: 'app-tabview' }]));
+    await page.evaluate(() =>
+      window.emh.build('p', [{ type: 'app-foo' }, {}, { type: 'app-chart-dynamic' }]),
+    );
     const looks = page.locator('[data-em-error]');
-    await expect(looks).toHaveText(['没有找到配置: app-foo', '没有找到配置: ', '元素尚未实现: app-tabview']);
+    await expect(looks).toHaveText([
+      '没有找到配置: app-foo',
+      '没有找到配置: ',
+      '元素尚未实现: app-chart-dynamic',
+    ]);
     const first = await looks.first().evaluate((el) => {
       const range = document.createRange();
       range.selectNodeContents(el);

@@ -5,6 +5,7 @@
  */
 import {
   type CSSProperties,
+  type KeyboardEvent,
   type MouseEvent,
   type ReactNode,
   useEffect,
@@ -339,17 +340,29 @@ export const GroundView = takesRoot(function GroundView(props: GroundViewProps) 
         onTap();
       }
     : undefined;
+  // A tappable box is a button for the keyboard as well: Enter or Space taps it.
+  const key = onTap
+    ? (event: KeyboardEvent) => {
+        if (event.target !== event.currentTarget) return;
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        event.stopPropagation();
+        onTap();
+      }
+    : undefined;
   const press = onTap ? () => setPressed(true) : undefined;
   const release = onTap ? () => setPressed(false) : undefined;
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a touch target around content that may take keys itself
-    // biome-ignore lint/a11y/useKeyWithClickEvents: a touch target around content that may take keys itself
+    // biome-ignore lint/a11y/noStaticElementInteractions: a button only while tappable
     <div
       ref={ref}
       data-em-ground=""
       className={props.className ? `em-box ${props.className}` : 'em-box'}
       {...rootAttributes(root, style)}
+      role={onTap ? 'button' : undefined}
+      tabIndex={onTap ? 0 : undefined}
+      onKeyDown={key}
       onClick={tap}
       onPointerDown={press}
       onPointerUp={release}

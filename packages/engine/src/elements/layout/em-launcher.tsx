@@ -12,7 +12,6 @@ import {
   useLayoutEffect,
   useMemo,
   useReducer,
-  useRef,
   useState,
 } from 'react';
 import type { ActionGroup } from '../../framework/action-group.ts';
@@ -21,6 +20,7 @@ import type { EmBase, EmBuildContextValue } from '../../framework/em-base.tsx';
 import { EmBaseState } from '../../framework/em-base-state.ts';
 import { GroundView } from '../../framework/ground-view.tsx';
 import { BOTTOM_INSET } from '../../framework/insets.ts';
+import { PagerController, PagerView, pageIndexAt } from '../../framework/pager-view.tsx';
 import { type EdgeInsets, isJsonMap, type JsonMap, ZERO_INSETS } from '../../framework/property-values.ts';
 import type { PropsBuilder } from '../../framework/props-builder.ts';
 import { children } from '../../framework/record-ports.ts';
@@ -32,8 +32,6 @@ import { shell } from '../../shell/shell-services.ts';
 import { narrowToContent } from '../common/em-text-view.tsx';
 
 const EMPTY = { width: 0, height: 0 } as const;
-/** A page at rest may read a position a hair below its index. */
-const POSITION_TOLERANCE = 1e-3;
 
 function failed(what: string) {
   return (error: unknown) => console.error(what, error);
@@ -119,11 +117,7 @@ export class EmLauncherData extends BaseData {
   }
 }
 
-/** The index of the page the pager rests on. */
-export function pageIndexAt(scrollLeft: number, width: number): number {
-  if (!(width > 0)) return 0;
-  return Math.floor(scrollLeft / width + POSITION_TOLERANCE);
-}
+export { pageIndexAt };
 
 export class EmLauncher extends EmBaseState<EmLauncherData> {
   /** The index of the current page. */
@@ -132,8 +126,8 @@ export class EmLauncher extends EmBaseState<EmLauncherData> {
   generation = 0;
   /** The pages that have come into view (and stay alive). */
   readonly started = new Set<number>();
-  /** @internal The paged view, once built. */
-  pager: HTMLDivElement | null = null;
+  /** @internal The paged view's handle. */
+  readonly pagerControl = new PagerController();
   /** The pager still has to be put at the current index. */
   private jumpPending = true;
   /** @internal Rebuilds the view (set by the view while it is on screen). */
@@ -149,9 +143,12 @@ export class EmLauncher extends EmBaseState<EmLauncherData> {
 
   /** Puts the pager at the page without animation. */
   jumpTo(i: number): void {
-    const pager = this.pager;
-    if (pager === null) return;
-    pager.scrollTo({ left: i * pager.clientWidth, behavior: 'instant' });
+    this.pagerControl.jumpTo(i);
+  }
+
+  /** @internal The paged view, once built. */
+  get pager(): HTMLDivElement | null {
+    return this.pagerControl.el;
   }
 
   /** @internal After a build: a pending jump, then the current page counts as in view. */
@@ -173,9 +170,8 @@ export class EmLauncher extends EmBaseState<EmLauncherData> {
 
   /** The pager moved: the page it rests on becomes current. */
   onPagerScroll(): void {
-    const pager = this.pager;
-    if (pager === null) return;
-    const i = pageIndexAt(pager.scrollLeft, pager.clientWidth);
+    if (this.pager === null) return;
+    const i = this.pagerControl.restIndex;
     if (i !== this.index) {
       this.refreshUI(() => {
         this.index = i;
@@ -275,8 +271,6 @@ export class EmLauncher extends EmBaseState<EmLauncherData> {
 function LauncherView({ launcher, ctx }: { launcher: EmLauncher; ctx: EmBuildContextValue }): ReactNode {
   const data = launcher.data as EmLauncherData;
   const items = data.bottomBars;
-  const n = items.length;
-  const slots = useRef<Array<HTMLDivElement | null>>([]);
   const [, redraw] = useReducer((x: number) => x + 1, 0);
   launcher.redraw = redraw;
 
@@ -284,88 +278,25 @@ function LauncherView({ launcher, ctx }: { launcher: EmLauncher; ctx: EmBuildCon
     launcher.afterBuild();
   });
 
-  // Pages that come partly into view (during a swipe) start too. Observed after the first jump.
-  useLayoutEffect(() => {
-    const pager = launcher.pager;
-    if (pager === null || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) {
-          if (entry.intersectionRatio <= 0) continue;
-          launcher.startBody(Number((entry.target as HTMLElement).dataset.emLauncherPage));
-        }
-      },
-      { root: pager, threshold: [0.01] },
-    );
-    for (const el of slots.current.slice(0, n)) if (el) observer.observe(el);
-    return () => observer.disconnect();
-  }, [launcher, n]);
-
-  // The pager keeps its page when its width changes (a rotation).
-  useEffect(() => {
-    const pager = launcher.pager;
-    if (pager === null || typeof ResizeObserver === 'undefined') return;
-    let width = pager.clientWidth;
-    const observer = new ResizeObserver(() => {
-      if (pager.clientWidth === width) return;
-      width = pager.clientWidth;
-      launcher.jumpTo(launcher.index);
-    });
-    observer.observe(pager);
-    return () => observer.disconnect();
-  }, [launcher]);
-
   return (
     <div
       data-em-launcher=""
       style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}
     >
-      <div
-        ref={(el) => {
-          launcher.pager = el;
-        }}
-        data-em-pager=""
-        style={
-          {
-            flex: '1 1 auto',
-            minHeight: 0,
-            display: 'flex',
-            flexDirection: 'row',
-            overflowX: n > 1 ? 'auto' : 'hidden',
-            overflowY: 'hidden',
-            scrollSnapType: 'x mandatory',
-            scrollbarWidth: 'none',
-            overscrollBehaviorX: 'contain',
-            // The bar clears the bottom inset: the pages above it have none to clear.
-            '--em-bottom-inset': '0px',
-          } as CSSProperties
-        }
+      <PagerView
+        controller={launcher.pagerControl}
+        count={items.length}
+        index={launcher.index}
+        onStart={(i) => launcher.startBody(i)}
         onScroll={() => launcher.onPagerScroll()}
-      >
-        {items.map((item, i) => (
-          <div
-            // biome-ignore lint/suspicious/noArrayIndexKey: page i belongs to item i
-            key={i}
-            ref={(el) => {
-              slots.current[i] = el;
-            }}
-            data-em-launcher-page={i}
-            style={{
-              position: 'relative',
-              flex: '0 0 100%',
-              width: '100%',
-              height: '100%',
-              overflow: 'hidden',
-              scrollSnapAlign: 'start',
-              scrollSnapStop: 'always',
-            }}
-          >
-            {launcher.started.has(i) ? (
-              <LauncherBody pageId={item.page} ed={launcher.widget.ed} generation={launcher.generation} />
-            ) : null}
-          </div>
-        ))}
-      </div>
+        pageAttribute="data-em-launcher-page"
+        className="em-pager-grow em-pager-inset-free"
+        renderPage={(i) =>
+          launcher.started.has(i) ? (
+            <LauncherBody pageId={items[i].page} ed={launcher.widget.ed} generation={launcher.generation} />
+          ) : null
+        }
+      />
       {launcher._buildNavigationBar(ctx)}
     </div>
   );

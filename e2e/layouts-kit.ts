@@ -1,0 +1,89 @@
+// Set-up of the layout container checks: the customer build served by the worker's project server with the
+// layouts project (canned answers in its answers.json, replaced by a test through the server's faults), in a
+// phone-sized touch context.
+import type { Locator, Page } from '@playwright/test';
+import { buildApp, configFor, expect, type LoggedRequest, test } from './fixtures.ts';
+
+export const PROJECT = 'layouts';
+export const API = '/vantor/layout';
+
+export const layouts = test.extend<{ served: string }>({
+  served: async ({ server }, use) => {
+    // Built before the first call: a long build must not leave an idle connection to the server behind.
+    const dir = buildApp(configFor(server.url));
+    await server.useProject(PROJECT);
+    await server.clearFaults();
+    await server.clearRequests();
+    await server.serveApp(dir);
+    await use(`${server.url}/`);
+  },
+});
+
+export { expect };
+
+/** The element of a description id (the last one: the top page's). */
+export function em(page: Page | Locator, id: string): Locator {
+  return page.locator(`[data-em-id="${id}"]`).last();
+}
+
+/** The first box an element draws (its wrapper has no box of its own). */
+export function box(page: Page | Locator, id: string): Locator {
+  return em(page, id).locator('> *').first();
+}
+
+/** Opens the app and, from the home page, the page of the id. */
+export async function openPage(page: Page, app: string, id: string): Promise<void> {
+  await page.goto(app);
+  await expect(page.getByTestId('first-page')).toHaveAttribute('data-page-id', 'home', { timeout: 20_000 });
+  await expect(page.getByTestId('launch-image')).toHaveCount(0, { timeout: 10_000 });
+  await tap(page, `go_${id}`);
+  await expect(page.locator(`[data-em-id="${id}"]`)).toHaveCount(1);
+  // Until the page has slid in, its boxes move.
+  const frame = page.locator(`[data-em-id="${id}"] [data-em-page]`).first();
+  await expect.poll(async () => Math.round((await frame.boundingBox())?.x ?? -1)).toBe(0);
+}
+
+/** Taps the button of the element id. */
+export async function tap(page: Page, id: string): Promise<void> {
+  await em(page, id).locator('[data-em-button]').first().click();
+}
+
+/** The text shown by the text element of the id. */
+export function text(page: Page | Locator, id: string): Locator {
+  return em(page, id).locator('[data-em-text]').first();
+}
+
+/** The size of an element's first box, rounded to whole pixels. */
+export async function size(target: Locator): Promise<{ x: number; y: number; w: number; h: number }> {
+  const b = await target.boundingBox();
+  if (!b) throw new Error('no box');
+  return { x: Math.round(b.x), y: Math.round(b.y), w: Math.round(b.width), h: Math.round(b.height) };
+}
+
+/** The business requests the server received (under /vantor/layout/), optionally of one path. */
+export async function requests(server: { requests(): Promise<LoggedRequest[]> }, path?: string) {
+  const all = (await server.requests()).filter((r) => r.path.startsWith(`${API}/`));
+  return path === undefined ? all : all.filter((r) => r.path === `${API}/${path}`);
+}
+
+/** The texts of the toasts shown, in order, from the first script on. */
+export async function watchToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __toasts: string[] };
+    w.__toasts = [];
+    // A toast shown while another still shows reuses its box: every new text counts.
+    const shown = new WeakMap<Element, string>();
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.adm-toast-main')) {
+        const text = el.textContent ?? '';
+        if (shown.get(el) === text) continue;
+        shown.set(el, text);
+        w.__toasts.push(text);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+export function toasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+}
