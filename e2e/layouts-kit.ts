@@ -2,7 +2,7 @@
 // layouts project (canned answers in its answers.json, replaced by a test through the server's faults), in a
 // phone-sized touch context.
 import type { Locator, Page } from '@playwright/test';
-import { buildApp, configFor, expect, type LoggedRequest, test } from './fixtures.ts';
+import { buildApp, configFor, expect, type LoggedRequest, own, test } from './fixtures.ts';
 
 export const PROJECT = 'layouts';
 export const API = '/vantor/layout';
@@ -26,9 +26,9 @@ export function em(page: Page | Locator, id: string): Locator {
   return page.locator(`[data-em-id="${id}"]`).last();
 }
 
-/** The first box an element draws (its wrapper has no box of its own). */
-export function box(page: Page | Locator, id: string): Locator {
-  return em(page, id).locator('> *').first();
+/** A part of an element: its root itself, or a node inside it. */
+export function part(page: Page | Locator, id: string, selector: string): Locator {
+  return em(page, id).locator(own(selector)).first();
 }
 
 /** Opens the app and, from the home page, the page of the id. */
@@ -39,18 +39,18 @@ export async function openPage(page: Page, app: string, id: string): Promise<voi
   await tap(page, `go_${id}`);
   await expect(page.locator(`[data-em-id="${id}"]`)).toHaveCount(1);
   // Until the page has slid in, its boxes move.
-  const frame = page.locator(`[data-em-id="${id}"] [data-em-page]`).first();
+  const frame = page.locator(`[data-em-id="${id}"]`).locator(own('[data-em-page]')).first();
   await expect.poll(async () => Math.round((await frame.boundingBox())?.x ?? -1)).toBe(0);
 }
 
 /** Taps the button of the element id. */
 export async function tap(page: Page, id: string): Promise<void> {
-  await em(page, id).locator('[data-em-button]').first().click();
+  await part(page, id, '[data-em-button]').click();
 }
 
 /** The text shown by the text element of the id. */
 export function text(page: Page | Locator, id: string): Locator {
-  return em(page, id).locator('[data-em-text]').first();
+  return part(page, id, '[data-em-text]');
 }
 
 /** The size of an element's first box, rounded to whole pixels. */

@@ -2,9 +2,9 @@
 // loader, bread crumbs, top-bottom, multi-column and folding panel, against the worker's project server and
 // its request log, in a phone-sized touch context.
 import type { Page } from '@playwright/test';
+import { own } from './fixtures.ts';
 import { touchDrag } from './forms-kit.ts';
 import {
-  box,
   em,
   expect,
   layouts,
@@ -43,20 +43,20 @@ test.describe('box', () => {
       longer: false,
     });
     // "align" center centres the children across; no "align" stretches them.
-    const centred = await size(box(page, 'b_center_1'));
+    const centred = await size(em(page, 'b_center_1'));
     expect(Math.abs(centred.x + centred.w / 2 - 195)).toBeLessThanOrEqual(1);
     expect(centred.w).toBeLessThan(100);
-    const stretched = await size(box(page, 'b_stretch_1'));
+    const stretched = await size(em(page, 'b_stretch_1'));
     expect([stretched.x, stretched.w]).toEqual([0, 390]);
     // "width" 100 gives 100 px; 0 the content's width (placed by "hAlign").
     expect((await size(em(page, 'b_w100').locator('[data-em-ground]').first())).w).toBe(100);
     const fit = await size(em(page, 'b_w0').locator('[data-em-ground]').first());
-    const content = await size(box(page, 'b_w0_t'));
+    const content = await size(em(page, 'b_w0_t'));
     expect(fit.w).toBe(content.w);
     expect(Math.abs(fit.x + fit.w / 2 - 195)).toBeLessThanOrEqual(1);
     // One child without "autoHeight" sits at the top left of the box.
     const frame = await size(em(page, 'b_one').locator('[data-em-ground]').first());
-    const child = await size(box(page, 'b_one_t'));
+    const child = await size(em(page, 'b_one_t'));
     expect([child.x - frame.x, child.y - frame.y, frame.h]).toEqual([0, 0, 100]);
     // A box whose click chain is empty takes no tap: the tappable box behind it gets it.
     await expect(em(page, 'b_inner').locator('[data-em-ground]').first()).not.toHaveAttribute(
@@ -124,7 +124,7 @@ test.describe('repeat', () => {
       if (m.type() === 'error' && m.text().includes('key')) warnings.push(m.text());
     });
     await openPage(page, served, 'repeat');
-    const names = em(page, 'r1').locator('[data-em-id="r_name"] [data-em-text]');
+    const names = em(page, 'r1').locator('[data-em-id="r_name"]');
     await expect(names).toHaveText(['第1行', '第2行', '第3行']);
     await expect(em(page, 'r1').locator('[data-em-id="r_div"]')).toHaveCount(2);
     await expect(text(page, 'r_page_name')).toHaveText('页面值');
@@ -155,7 +155,7 @@ test.describe('repeat', () => {
     await openPage(page, served, 'repeat');
     await expect.poll(async () => (await requests(server, 'rows')).length).toBe(2);
     await page.waitForTimeout(300);
-    await expect(em(page, 'r1').locator('[data-em-ground]')).toHaveCount(1);
+    await expect(em(page, 'r1').locator(own('[data-em-ground]'))).toHaveCount(1);
     await expect(em(page, 'r1').locator('[data-em-id="r_row"]')).toHaveCount(0);
   });
 });
@@ -187,8 +187,8 @@ test.describe('state layout', () => {
     await tap(page, 's_clear');
     await expect(em(page, 's_in2').locator('input')).toHaveValue('');
     // "hType" 0: exactly "height" (200); 1: the content's height, at least 50.
-    expect((await size(box(page, 's1'))).h).toBe(200);
-    expect((await size(box(page, 's2'))).h).toBe(50);
+    expect((await size(em(page, 's1'))).h).toBe(200);
+    expect((await size(em(page, 's2'))).h).toBe(50);
   });
 });
 
@@ -319,7 +319,7 @@ test.describe('bread crumbs', () => {
     // No levels; "marign" applied.
     await expect(em(page, 'c2')).toHaveText('请设置子项');
     const outer = await size(em(page, 'c_box').locator('[data-em-ground]').first());
-    const inner = await size(em(page, 'c1').locator('[data-em-crumbs]'));
+    const inner = await size(em(page, 'c1'));
     expect([inner.x - outer.x, inner.y - outer.y]).toEqual([8, 8]);
   });
 });
@@ -370,13 +370,13 @@ test('multi-column: fixed widths, shared rest, auto and fixed heights', async ({
     .locator('.em-columns > [data-em-ground]')
     .evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().width)));
   expect(widths).toEqual([100, 145, 145]);
-  const auto = await size(box(page, 'mc_auto'));
+  const auto = await size(em(page, 'mc_auto'));
   const tallest = await em(page, 'mc_auto')
     .locator('.em-columns > [data-em-ground]')
     .evaluateAll((els) => Math.max(...els.map((el) => Math.round(el.getBoundingClientRect().height))));
   expect(auto.h).toBe(tallest);
   expect(tallest).toBeGreaterThan(50);
-  expect((await size(box(page, 'mc_80'))).h).toBe(80);
+  expect((await size(em(page, 'mc_80'))).h).toBe(80);
 });
 
 test.describe('folding panel', () => {

@@ -18,7 +18,6 @@ import {
 import { EdPageData } from '../../services/ed-page-data.ts';
 import { parseIntText, parseNumText, textOf } from '../../services/value-text.ts';
 import { colorWithHex } from '../../services/yx-tools.ts';
-import { OnDispose } from '../common/on-dispose.tsx';
 import { entriesOf } from '../form/form-support.ts';
 import './layout.css';
 
@@ -139,7 +138,7 @@ export class EmBreadCrumbs extends EmBaseState<EmBreadCrumbsData> {
     this.timers.add(timer);
   }
 
-  dispose(): void {
+  override dispose(): void {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
@@ -235,7 +234,6 @@ export class EmBreadCrumbs extends EmBaseState<EmBreadCrumbsData> {
       <div data-em-crumbs="" className="em-crumbs" style={data.marginStyle}>
         {this.loadHeader()}
         {this.loadPageView()}
-        <OnDispose run={() => this.dispose()} />
       </div>
     );
   }

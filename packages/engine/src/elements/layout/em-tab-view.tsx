@@ -4,12 +4,18 @@
  * inactive and an active icon and text, an optional badge fed by the element's query, an optional
  * click group and a page of child elements that starts when first in view and then stays mounted.
  */
-import { type ReactNode, useLayoutEffect, useReducer } from 'react';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useReducer } from 'react';
 import { HTTPAction } from '../../actions/http-action.ts';
 import type { ActionGroup } from '../../framework/action-group.ts';
 import { BaseData, type BuildContext } from '../../framework/base-data.ts';
 import { DotView } from '../../framework/dot-view.tsx';
-import type { EmBase, EmBuildContextValue } from '../../framework/em-base.tsx';
+import {
+  type EmBase,
+  type EmBuildContextValue,
+  type EmRoot,
+  rootAttributes,
+  takesRoot,
+} from '../../framework/em-base.tsx';
 import { EmBaseState } from '../../framework/em-base-state.ts';
 import { GroundView } from '../../framework/ground-view.tsx';
 import { PagerController, PagerView } from '../../framework/pager-view.tsx';
@@ -95,6 +101,8 @@ export class EmTabViewData extends BaseData {
   indexKey = '';
   dataKey = '';
   tabs: TabItemData[] = [];
+  /** The outer margin, as the frame's inner space; made once per reading. */
+  frameStyle: CSSProperties | undefined = undefined;
 
   override initParams(): void {
     const props = this.getProps();
@@ -102,6 +110,8 @@ export class EmTabViewData extends BaseData {
     this.isScrollable = props.getAsBool('isScrollable');
     this.bodyHeight = fit.t(props.getAsDouble('bodyHeight'));
     this.margin = props.getAsMargin('margin');
+    const margin = insetsText(this.margin);
+    this.frameStyle = margin === undefined ? undefined : { padding: margin };
     this.header = props.getAsModel(new TabHeaderData(), 'header');
     const query = props.getAsAction('query');
     this.query = query instanceof HTTPAction ? query : null;
@@ -327,7 +337,15 @@ export function TabView({ views }: { views: EmBase[] }): ReactNode {
 
 const TabPage = TabView;
 
-function TabViewFrame({ tabs, ctx }: { tabs: EmTabView; ctx: EmBuildContextValue }): ReactNode {
+const TabViewFrame = takesRoot(function TabViewFrame({
+  tabs,
+  ctx,
+  root,
+}: {
+  tabs: EmTabView;
+  ctx: EmBuildContextValue;
+  root?: EmRoot | null;
+}): ReactNode {
   const data = tabs.data as EmTabViewData;
   const [, redraw] = useReducer((x: number) => x + 1, 0);
   tabs.redraw = redraw;
@@ -335,12 +353,12 @@ function TabViewFrame({ tabs, ctx }: { tabs: EmTabView; ctx: EmBuildContextValue
     tabs.afterBuild();
   });
   return (
-    <div data-em-tabs="" className="em-tabs" style={{ padding: insetsText(data.margin) }}>
+    <div data-em-tabs="" className="em-tabs" {...rootAttributes(root, data.frameStyle)}>
       {tabs._buildTabBar(ctx)}
       {tabs._buildContent()}
     </div>
   );
-}
+});
 
 function insetsText(v: EdgeInsets): string | undefined {
   if (v.left === 0 && v.top === 0 && v.right === 0 && v.bottom === 0) return undefined;

@@ -154,7 +154,7 @@ function partContent(views: EmBase[], column: boolean, scroll: boolean): ReactNo
 }
 
 /** The outer box and the axis of both variants. */
-function Frame({ data, children }: { data: ThreePartCommon; children: ReactNode }): ReactNode {
+function frame(data: ThreePartCommon, children: ReactNode): ReactNode {
   const fixed = data.height;
   return (
     <GroundView
@@ -192,8 +192,9 @@ export class EmThreePart extends EmBaseState<EmThreePartData> {
   override buildWidget(_ctx: EmBuildContextValue): ReactNode {
     const data = this.data as EmThreePartData;
     const h = data.horizontal;
-    return (
-      <Frame data={data}>
+    return frame(
+      data,
+      <>
         <GroundView
           className="em-part-start em-clip"
           {...partBox(data, data.topSize)}
@@ -218,7 +219,7 @@ export class EmThreePart extends EmBaseState<EmThreePartData> {
         >
           {this._buildAt(data.bottom)}
         </GroundView>
-      </Frame>
+      </>,
     );
   }
 }
@@ -239,8 +240,9 @@ export class EmThreePartV1 extends EmBaseState<EmThreePartV1Data> {
   override buildWidget(_ctx: EmBuildContextValue): ReactNode {
     const data = this.data as EmThreePartV1Data;
     const { start, center, end } = data;
-    return (
-      <Frame data={data}>
+    return frame(
+      data,
+      <>
         <GroundView
           className="em-part-start em-third em-clip"
           {...partBox(data, start.size)}
@@ -265,7 +267,7 @@ export class EmThreePartV1 extends EmBaseState<EmThreePartV1Data> {
         >
           {this._buildPartItem(end)}
         </GroundView>
-      </Frame>
+      </>,
     );
   }
 }

@@ -6,7 +6,13 @@
  */
 import { type ReactNode, useReducer } from 'react';
 import { BaseData } from '../../framework/base-data.ts';
-import type { EmBase, EmBuildContextValue } from '../../framework/em-base.tsx';
+import {
+  type EmBase,
+  type EmBuildContextValue,
+  type EmRoot,
+  rootAttributes,
+  takesRoot,
+} from '../../framework/em-base.tsx';
 import { EmBaseState } from '../../framework/em-base-state.ts';
 import { isJsonMap, type JsonMap } from '../../framework/property-values.ts';
 import { children } from '../../framework/record-ports.ts';
@@ -114,12 +120,18 @@ export class EmWrapPages extends EmBaseState<EmWrapPagesData> {
   }
 }
 
-function PagesView({ pages }: { pages: EmWrapPages }): ReactNode {
+const PagesView = takesRoot(function PagesView({
+  pages,
+  root,
+}: {
+  pages: EmWrapPages;
+  root?: EmRoot | null;
+}): ReactNode {
   const [, redraw] = useReducer((x: number) => x + 1, 0);
   pages.redraw = redraw;
   const shown = pages.current;
   return (
-    <div data-em-pages="" className="em-pages">
+    <div data-em-pages="" className="em-pages" {...rootAttributes(root)}>
       {shown ? (
         <div key={shown.load} className="em-pages-slot">
           {shown.view.element}
@@ -127,7 +139,7 @@ function PagesView({ pages }: { pages: EmWrapPages }): ReactNode {
       ) : null}
     </div>
   );
-}
+});
 
 export function build(): EmWrapPages {
   return new EmWrapPages();
