@@ -40,9 +40,9 @@ export const emRegistry: readonly EmRow[] = [
   { type: 'app-group-item-location', unbuilt: true },
   { type: 'app-group-item-switch', load: () => import('./form/em-form-item-switch.tsx') },
   { type: 'app-group-item-input', build: () => new EmFormItemInput() },
-  { type: 'app-group-item-datepicker', unbuilt: true },
-  { type: 'app-group-item-select', unbuilt: true },
-  { type: 'app-group-item-select-dict', unbuilt: true },
+  { type: 'app-group-item-datepicker', load: () => import('./form/em-form-item-date-picker.tsx') },
+  { type: 'app-group-item-select', load: () => import('./form/em-form-item-select.tsx') },
+  { type: 'app-group-item-select-dict', load: () => import('./form/em-form-item-select-dict.tsx') },
   { type: 'app-group-item-signature', unbuilt: true },
   { type: 'app-layout-top-bottom', load: () => import('./layout/em-three-part.tsx') },
   {
