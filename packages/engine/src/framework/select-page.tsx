@@ -30,6 +30,31 @@ function activate(e: KeyboardEvent, run: () => void): void {
   }
 }
 
+/** One tap area of a choice list, with pressed feedback, taken by Enter and Space too. */
+export function ChoiceRow({
+  index,
+  onChoose,
+  children,
+}: {
+  index: number;
+  onChoose: () => void;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a row around content that may hold buttons of its own
+    <div
+      className="em-select-row"
+      role="button"
+      tabIndex={0}
+      data-em-choice-row={index}
+      onClick={onChoose}
+      onKeyDown={(e) => activate(e, onChoose)}
+    >
+      {children}
+    </div>
+  );
+}
+
 export function SelectPage<T>({
   header,
   load,
@@ -61,19 +86,10 @@ export function SelectPage<T>({
           builder={(_ctx, snapshot) => (
             <div className={inSheet ? undefined : SCROLL_END}>
               {(snapshot.data ?? []).map((item, i) => (
-                // biome-ignore lint/a11y/useSemanticElements: a row around content that may hold buttons of its own
-                <div
-                  // biome-ignore lint/suspicious/noArrayIndexKey: the loaded list stays as it is
-                  key={i}
-                  className="em-select-row"
-                  role="button"
-                  tabIndex={0}
-                  data-em-select-row={i}
-                  onClick={() => choose(item)}
-                  onKeyDown={(e) => activate(e, () => choose(item))}
-                >
+                // biome-ignore lint/suspicious/noArrayIndexKey: the loaded list stays as it is
+                <ChoiceRow key={i} index={i} onChoose={() => choose(item)}>
                   {itemView(item)}
-                </div>
+                </ChoiceRow>
               ))}
             </div>
           )}

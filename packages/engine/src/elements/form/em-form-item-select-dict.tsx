@@ -5,13 +5,14 @@
  * the "text" element's data key, which shows it.
  */
 import { isLosslessNumber } from 'lossless-json';
-import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { AsyncView } from '../../framework/async-view.tsx';
 import { type BuildContext, propsOf } from '../../framework/base-data.ts';
 import type { EmBase, EmBuildContextValue } from '../../framework/em-base.tsx';
 import { GroundView } from '../../framework/ground-view.tsx';
 import { cssColor, isJsonMap } from '../../framework/property-values.ts';
 import { PropsBuilder } from '../../framework/props-builder.ts';
+import { ChoiceRow } from '../../framework/select-page.tsx';
 import type { Shower } from '../../services/shower.tsx';
 import { isMapValue, mapGet, mapHas, textOf } from '../../services/value-text.ts';
 import { fit } from '../../services/yx-fit.ts';
@@ -117,13 +118,6 @@ export class EmFormItemSelectDictData extends EmFormItemData {
 
 type DictShower = Pick<Shower, 'showSheet'>;
 
-function activate(e: KeyboardEvent, run: () => void): void {
-  if (e.key === 'Enter' || e.key === ' ') {
-    e.preventDefault();
-    run();
-  }
-}
-
 export class EmFormItemSelectDict extends EmFormItem<EmFormItemSelectDictData> {
   override initData(): void {
     const data = new EmFormItemSelectDictData();
@@ -162,23 +156,14 @@ export class EmFormItemSelectDict extends EmFormItem<EmFormItemSelectDictData> {
                 this.choose(entry);
               };
               return (
-                // biome-ignore lint/a11y/useSemanticElements: a row around content that may hold buttons of its own
-                <div
-                  // biome-ignore lint/suspicious/noArrayIndexKey: the entries stay as they are
-                  key={i}
-                  className="em-dict-row"
-                  role="button"
-                  tabIndex={0}
-                  data-em-dict-row={i}
-                  onClick={pick}
-                  onKeyDown={(e) => activate(e, pick)}
-                >
+                // biome-ignore lint/suspicious/noArrayIndexKey: the entries stay as they are
+                <ChoiceRow key={i} index={i} onChoose={pick}>
                   {data.itemStyle === null ? (
                     <div className="em-dict-plain">{entry.name}</div>
                   ) : (
                     <div style={data.itemStyle}>{entry.name}</div>
                   )}
-                </div>
+                </ChoiceRow>
               );
             })
           }
