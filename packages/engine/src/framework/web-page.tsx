@@ -11,14 +11,16 @@ import { gConfig } from '../shell/global-config.ts';
 import { isProjectServerAddress } from '../shell/project-server-address.ts';
 import { shell } from '../shell/shell-services.ts';
 import { isTrustedWebOrigin } from '../shell/web-origins.ts';
+import { useBackRule } from './back-rules.ts';
 import type { BuildContext } from './base-data.ts';
+import { type EmRoot, rootAttributes, takesRoot } from './em-base.tsx';
 import {
   JSCallerController,
   type JSCallerModel,
   PAGE_POP_TIMEOUT_MS,
   pageAllowsPop,
 } from './js-caller-controller.ts';
-import './web-page.css';
+import './engine.css';
 
 /** The stored user's token, "" without one. */
 export function userToken(): string {
@@ -178,26 +180,35 @@ export function LoadOverlay({ state }: { state: number }): ReactNode {
 }
 
 /**
- * The frame of a web page and its load overlay (by default `LoadOverlay`). The web view is made in the box when the box is mounted
- * (and `onAttach` loads it); it never moves. A box without a definite height takes the page body's.
+ * The box of a web page with its load overlay (by default `LoadOverlay`). Once `active`, the web view is made
+ * in the box (and `onAttach` loads it); it never moves. A box without a definite height takes the page body's.
+ * With `onBack`, the page's back rule is asked on the route while the box is active. The box can be an
+ * element's root.
  */
-export function WebPageFrame({
+export const WebPageFrame = takesRoot(function WebPageFrame({
   page,
   onAttach,
   overlay,
   style,
+  active = true,
+  onBack,
+  root,
 }: {
   page: WebPage;
   onAttach: (page: WebPage) => void;
   overlay?: ReactNode;
   style?: CSSProperties;
+  active?: boolean;
+  onBack?: () => Promise<boolean>;
+  root?: EmRoot | null;
 }): ReactNode {
   const box = useRef<HTMLDivElement | null>(null);
   const latest = useRef(onAttach);
   latest.current = onAttach;
+  useBackRule(() => (active && onBack ? onBack() : true));
   useLayoutEffect(() => {
     const el = box.current;
-    if (el === null) return;
+    if (el === null || !active) return;
     if (el.clientHeight === 0 && el.getClientRects().length > 0) {
       const body = el.closest<HTMLElement>('[data-em-page-body]');
       if (body !== null && body.clientHeight > 0) el.style.height = `${body.clientHeight}px`;
@@ -205,10 +216,10 @@ export function WebPageFrame({
     page.attach(el);
     latest.current(page);
     return () => page.dispose();
-  }, [page]);
+  }, [page, active]);
   return (
-    <div ref={box} className="em-web-page" style={style}>
-      {overlay === undefined ? <LoadOverlay state={page.loadState} /> : overlay}
+    <div ref={box} className="em-web-page" {...rootAttributes(root, style)}>
+      {!active ? null : overlay === undefined ? <LoadOverlay state={page.loadState} /> : overlay}
     </div>
   );
-}
+});

@@ -10,7 +10,6 @@ import { EmBaseState } from '../../framework/em-base-state.ts';
 import { handlePageCall, type JSCallerModel, pageAllowsPop } from '../../framework/js-caller-controller.ts';
 import { isJsonMap, type JsonMap } from '../../framework/property-values.ts';
 import { WebPage, WebPageFrame } from '../../framework/web-page.tsx';
-import { useBackRule } from '../layout/back-rules.ts';
 import { webAddress } from './web-address.ts';
 
 /** How long the element stays an empty box after it starts. */
@@ -117,7 +116,15 @@ export class EmWebView extends EmBaseState<EmWebViewData> {
 
   override buildWidget(ctx: EmBuildContextValue): ReactNode {
     this.ctx = ctx;
-    return this.shown ? <ShownWebView view={this} /> : null;
+    // An empty box until shown; then the web view in it, and the page's back rule.
+    return (
+      <WebPageFrame
+        page={this.page}
+        active={this.shown}
+        onAttach={(page) => page.load(this.data?.url ?? '')}
+        onBack={() => this.page.onBack(() => this._sendPagePop())}
+      />
+    );
   }
 
   private context(): BuildContext {
@@ -129,11 +136,6 @@ export class EmWebView extends EmBaseState<EmWebViewData> {
     this.timer = null;
     this.page.dispose();
   }
-}
-
-function ShownWebView({ view }: { view: EmWebView }): ReactNode {
-  useBackRule(() => view.page.onBack(() => view._sendPagePop()));
-  return <WebPageFrame page={view.page} onAttach={(page) => page.load(view.data?.url ?? '')} />;
 }
 
 export const build = (): EmWebView => new EmWebView();

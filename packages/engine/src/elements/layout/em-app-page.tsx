@@ -8,6 +8,7 @@ import { Popup } from 'antd-mobile';
 import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import type { ActionGroup } from '../../framework/action-group.ts';
 import { AsyncView } from '../../framework/async-view.tsx';
+import { useBackRule } from '../../framework/back-rules.ts';
 import { BaseData, type BuildContext } from '../../framework/base-data.ts';
 import {
   type EmBase,
@@ -30,7 +31,6 @@ import { type ModalProps, ModalRoute } from '../../services/nav-route.ts';
 import { type NavigatorState, rootNavigator, useNavRoute } from '../../services/navigator.tsx';
 import { isProjectServerAddress } from '../../shell/project-server-address.ts';
 import { shell } from '../../shell/shell-services.ts';
-import { useBackRule } from './back-rules.ts';
 import { ActionItemData, ActionMenuData, HeaderData, SideSlipData } from './page-header-data.ts';
 import { PageHeaderView } from './page-header-view.tsx';
 

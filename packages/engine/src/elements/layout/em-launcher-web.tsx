@@ -12,9 +12,8 @@ import { handlePageCall, type JSCallerModel, pageAllowsPop } from '../../framewo
 import { isJsonMap } from '../../framework/property-values.ts';
 import { LoadOverlay, WebPage, WebPageFrame } from '../../framework/web-page.tsx';
 import { webAddress } from '../common/web-address.ts';
-import { useBackRule } from './back-rules.ts';
 import { type BarChildren, readBarChildren } from './em-launcher.tsx';
-import './em-launcher-web.css';
+import '../../framework/engine.css';
 
 /** A tab's page. */
 export class LauncherWebPageData extends BaseData {
@@ -258,11 +257,11 @@ function TabView({ tab, current }: { tab: LauncherWebTab; current: boolean }): R
   useEffect(() => {
     tab.loadWebPage();
   });
-  useBackRule(() => tab.page.onBack(() => tab._sendPagePop()));
   return (
     <WebPageFrame
       page={tab.page}
       onAttach={() => tab.loadWebPage()}
+      onBack={() => tab.page.onBack(() => tab._sendPagePop())}
       overlay={tab._buildStateContent()}
       style={current ? undefined : TAB_HIDDEN}
     />

@@ -4,7 +4,7 @@
  * and the first that answers "stay" (false) ends the press.
  */
 import { useEffect, useRef } from 'react';
-import { useNavRoute } from '../../services/navigator.tsx';
+import { useNavRoute } from '../services/navigator.tsx';
 
 /** Answers whether a back press may close the route: false keeps it. */
 export type BackRule = () => boolean | Promise<boolean>;
