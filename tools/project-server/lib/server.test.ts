@@ -15,3 +15,29 @@ test('a start on a port in use fails, and the port can be had again once it is f
   expect(again.port).toBe(first.port);
   await again.close();
 });
+
+test('serves the web pages of a project folder, unframed, and nothing outside its web/ folder', async () => {
+  const web = join(fileURLToPath(new URL('.', import.meta.url)), '../../projects/web-content');
+  const server = await startProjectServer({ folder: web, port: 0 });
+  try {
+    const page = await fetch(`${server.url}/vantor/web/nav1.html`);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toContain('text/html');
+    expect(page.headers.get('x-frame-options')).toBeNull();
+    expect(page.headers.get('content-security-policy')).toBeNull();
+    expect(await page.text()).toContain('<h1>nav1</h1>');
+    expect((await fetch(`${server.url}/vantor/web/agreement/`)).status).toBe(200);
+    for (const path of [
+      '/vantor/web/%2e%2e/project.json',
+      '/vantor/web/..%2Fproject.json',
+      '/vantor/web/missing.html',
+    ]) {
+      expect((await fetch(`${server.url}${path}`)).status, path).toBe(404);
+    }
+    const expired = await fetch(`${server.url}/vantor/web/expired`);
+    expect(expired.headers.get('content-type')).toContain('text/html');
+    expect(await expired.text()).toContain('{"code":"401","msg":"expired"}');
+  } finally {
+    await server.close();
+  }
+});
