@@ -159,3 +159,30 @@ test('showcase web pages: the bridge page runs an action and reads page data; th
   ).toHaveText('关于');
   await page.screenshot({ path: 'e2e/artifacts/demo-web-tabs.png' });
 });
+
+test('the layouts page of the showcase: server rows, columns, states, a folding panel, tabs, crumbs and a loaded page', async ({
+  page,
+  app,
+}) => {
+  const errors = watchErrors(page);
+  await openShowcase(page, app);
+  await tap(page, 'sc_layouts');
+  await expect(em(page, 'dl_repeat').locator('[data-em-id="dl_row_name"]')).toHaveText([
+    '订单 A-1024',
+    '订单 A-1025',
+    '订单 A-1026',
+  ]);
+  await expect(text(page, 'demoLoaded_text')).toContainText('页面加载器');
+  await page.screenshot({ path: 'e2e/artifacts/demo-layouts-1.png' });
+  await tap(page, 'dl_state_b2');
+  await expect(text(page, 'dl_state2')).toHaveText('状态二：已完成');
+  await em(page, 'dl_tabs').locator('[data-em-tab="1"]').click();
+  await expect(text(page, 'dl_tp1')).toBeInViewport();
+  await tap(page, 'dl_c_open');
+  await expect(em(page, 'dl_crumbs').locator('[data-em-crumb]')).toHaveText(['研发部']);
+  await expect(text(page, 'dl_c1')).toHaveText('研发部 的成员：张三、李四');
+  await em(page, 'dl_crumbs_box').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'e2e/artifacts/demo-layouts-2.png' });
+  await expect(page.locator('[data-em-type="config-err"]')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
