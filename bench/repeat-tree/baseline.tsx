@@ -81,7 +81,6 @@ function Tabs(): ReactNode {
         {Array.from({ length: 30 }, (_, i) => (
           // biome-ignore lint/a11y/useKeyWithClickEvents: a benchmark page
           <div
-            // biome-ignore lint/suspicious/noArrayIndexKey: tab i
             key={i}
             role="tab"
             tabIndex={-1}
@@ -99,14 +98,9 @@ function Tabs(): ReactNode {
       </div>
       <div style={{ flex: 1, display: 'flex', overflow: 'hidden' }}>
         {Array.from({ length: 30 }, (_, i) => (
-          <div
-            // biome-ignore lint/suspicious/noArrayIndexKey: page i
-            key={i}
-            style={{ flex: '0 0 100%', display: i === index ? 'block' : 'none' }}
-          >
+          <div key={i} style={{ flex: '0 0 100%', display: i === index ? 'block' : 'none' }}>
             {started.has(i)
               ? Array.from({ length: 20 }, (_, j) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: text j of page i
                   <div key={j} data-page-text={`${i}_${j}`}>{`第${i}页第${j}行`}</div>
                 ))
               : null}

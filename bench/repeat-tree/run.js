@@ -217,8 +217,9 @@ const failed = await withTempDir('bench-repeat-tree-', async (work) => {
         }
         if (run > 0 && run % 5 === 0) console.log(`  run ${run} of ${RUNS}`);
       }
-      /** @param {string} scenario @param {string} side @param {string} key */
-      const med = (scenario, side, key) => median(samples[scenario][side].map((s) => s[key]));
+      /** @param {string} scenario @param {'engine' | 'baseline'} side @param {string} key */
+      const med = (scenario, side, key) =>
+        median(samples[scenario][side].map((/** @type {Record<string, number>} */ s) => s[key]));
       /** @type {Array<[string, string, string, number | null]>} */
       const figures = [
         ['(a) repeat, first build (ms)', 'repeat', 'build', 4],
