@@ -89,7 +89,8 @@ test('"refresh" loads the detail again into new inputs; a row opens its page, a 
   await expect(field(page, 'fl_phone_input')).toHaveValue('13700000000');
   expect((await app.log('detail')).length).toBe(2);
 
-  await em(page, 'fl_detail_off').locator(own('[data-em-form-item]')).click();
+  // The disabled row is a disabled button to assistive tools: the tap is forced past that check.
+  await em(page, 'fl_detail_off').locator(own('[data-em-form-item]')).click({ force: true });
   await page.waitForTimeout(400);
   await expect(page.getByText('详情页')).toHaveCount(0);
   await em(page, 'fl_detail').locator(own('[data-em-form-item]')).click();

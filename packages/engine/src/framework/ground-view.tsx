@@ -47,6 +47,8 @@ export interface GroundViewProps {
   className?: string;
   /** The root of the element that this box draws as its outermost node. */
   root?: EmRoot | null;
+  /** A tap target that is not enabled now: a disabled button to assistive tools, with no tap. */
+  disabled?: boolean;
 }
 
 /** The toolkit's default highlight: a light grey at 40 %. */
@@ -350,18 +352,20 @@ export const GroundView = takesRoot(function GroundView(props: GroundViewProps) 
         onTap();
       }
     : undefined;
+  const role = onTap || props.disabled ? 'button' : undefined;
   const press = onTap ? () => setPressed(true) : undefined;
   const release = onTap ? () => setPressed(false) : undefined;
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a button only while tappable
+    // biome-ignore lint/a11y/noStaticElementInteractions: the role is a button exactly when the box is a tap target
     <div
       ref={ref}
       data-em-ground=""
       className={props.className ? `em-box ${props.className}` : 'em-box'}
       {...rootAttributes(root, style)}
-      role={onTap ? 'button' : undefined}
+      role={role}
       tabIndex={onTap ? 0 : undefined}
+      aria-disabled={!onTap && props.disabled ? true : undefined}
       onKeyDown={key}
       onClick={tap}
       onPointerDown={press}

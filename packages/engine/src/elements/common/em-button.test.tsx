@@ -193,6 +193,34 @@ describe('the view', () => {
     expect((part(byId('hidden'), '[data-em-button]') as HTMLElement).style.display).toBe('none');
   });
 
+  it('is a button to the keyboard: Enter and Space act as a tap; a disabled one is marked and takes no key', async () => {
+    await withTestActions({ [SCRIPTED]: ScriptedAction }, async () => {
+      show([
+        build(button({ click: scriptedGroup() }, 'on')),
+        build(button({ click: scriptedGroup(), enable: false }, 'off')),
+      ]);
+      const box = (id: string) => byId(id).querySelector('[data-em-ground]') as HTMLElement;
+      expect([
+        box('on').getAttribute('role'),
+        box('on').tabIndex,
+        box('on').getAttribute('aria-disabled'),
+      ]).toEqual(['button', 0, null]);
+      expect([box('off').getAttribute('role'), box('off').hasAttribute('tabindex')]).toEqual([
+        'button',
+        false,
+      ]);
+      expect(box('off').getAttribute('aria-disabled')).toBe('true');
+      fireEvent.keyDown(box('on'), { key: 'Enter' });
+      await at(1100);
+      fireEvent.keyDown(box('on'), { key: ' ' });
+      await at(0);
+      fireEvent.keyDown(box('on'), { key: 'a' });
+      fireEvent.keyDown(box('off'), { key: 'Enter' });
+      await at(0);
+      expect(ScriptedAction.runs).toHaveLength(2);
+    });
+  });
+
   it('shows an empty box without a title', () => {
     show(build({ type: 'app-button', id: 'b', props: {} }));
     expect(shown()).toBe('');

@@ -202,6 +202,7 @@ export class EmButton extends EmBaseState<EmButtonModel> {
           ground={data.ground}
           alignment={Alignment.center}
           onTap={data.canClick ? () => this._onButtonTap(ctx) : null}
+          disabled={!data.enable && (data.hasClick || data.page !== '')}
         >
           <div
             style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' }}

@@ -19,9 +19,9 @@ import { PropsBuilder } from '../../framework/props-builder.ts';
 import type { BorderData } from '../../framework/style/border-data.ts';
 import type { GroundData } from '../../framework/style/ground-data.ts';
 import { fit } from '../../services/yx-fit.ts';
-import { counterText, IconButton } from './em-input.tsx';
+import { counterText, IconButton, VOICE_LABEL } from './em-input.tsx';
 import { EmTextViewData } from './em-text-view.tsx';
-import { fieldKindOf, linesOf, TextField } from './text-field.tsx';
+import { fieldKindOf, focusFieldOnTap, linesOf, TextField } from './text-field.tsx';
 import { TextInputData, TextInputState } from './text-input-state.tsx';
 
 const BLACK: Color = 0xff000000;
@@ -195,6 +195,7 @@ export class EmInputArea extends TextInputState<EmInputAreaData> {
         {data.voice ? (
           <IconButton
             name="voice"
+            label={VOICE_LABEL}
             padding={{ left: 0, top: 10, right: 0, bottom: 0 }}
             onTap={() => this.openSpeech(ctx)}
           >
@@ -209,7 +210,9 @@ export class EmInputArea extends TextInputState<EmInputAreaData> {
   override buildWidget(ctx: EmBuildContextValue): ReactNode {
     const data = this.data as EmInputAreaData;
     return (
-      <div data-em-input-area="" style={{ display: 'contents' }}>
+      // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the field focuses it; keys go to the field
+      // biome-ignore lint/a11y/useKeyWithClickEvents: a tap beside the field focuses it; keys go to the field
+      <div data-em-input-area="" style={{ display: 'contents' }} onClick={focusFieldOnTap}>
         <GroundView
           ground={data.ground}
           border={data.border}

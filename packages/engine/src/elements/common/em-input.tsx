@@ -25,7 +25,8 @@ import type { GroundData } from '../../framework/style/ground-data.ts';
 import { fit } from '../../services/yx-fit.ts';
 import { buildSpace } from './build-space.tsx';
 import { narrowToContent } from './em-text-view.tsx';
-import { fieldKindOf, linesOf, TextField } from './text-field.tsx';
+import { titleText } from './row-title.ts';
+import { fieldKindOf, focusFieldOnTap, linesOf, TextField } from './text-field.tsx';
 import { TextInputData, TextInputState } from './text-input-state.tsx';
 import './em-input.css';
 
@@ -170,17 +171,37 @@ function flexPlace(v: number): CSSProperties['justifyContent'] {
   return v < 0 ? 'flex-start' : v > 0 ? 'flex-end' : 'center';
 }
 
+/** The room of the clear button, by its padding: kept while the button is away. */
+const clearRooms = new Map<number, CSSProperties>();
+function clearRoom(padding: number): CSSProperties {
+  let room = clearRooms.get(padding);
+  if (room === undefined) {
+    room = { minHeight: CROSS_SIZE + padding };
+    clearRooms.set(padding, room);
+  }
+  return room;
+}
+
+/** The names of the buttons beside a field. */
+export const VOICE_LABEL = '语音输入';
+export const CLEAR_LABEL = '清除';
+export const REVEAL_LABEL = '显示内容';
+export const HIDE_LABEL = '隐藏内容';
+
 /** Keeps a tap on a button beside the field from moving the focus or reaching tappable parents. */
 const keepFocus = (event: MouseEvent) => event.preventDefault();
 
 /** A tappable box around a button's content. */
 export function IconButton({
   name,
+  label,
   padding,
   onTap,
   children,
 }: {
   name: string;
+  /** What the button does, for assistive tools (its content may be an icon alone). */
+  label: string;
   padding: EdgeInsets;
   onTap: () => void;
   children: ReactNode;
@@ -190,7 +211,7 @@ export function IconButton({
       type="button"
       data-input-button={name}
       className="em-input-icon"
-      tabIndex={-1}
+      aria-label={label}
       style={{ padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px` }}
       onMouseDown={keepFocus}
       onClick={(event) => {
@@ -284,21 +305,31 @@ export class EmInput extends TextInputState<EmInputData> {
     if (!hasRightPart(right)) return null;
     const pad = fit.all(4);
     return (
-      <div data-input-right="" className="em-input-right">
+      <div
+        data-input-right=""
+        className="em-input-right"
+        // The clear button's height is kept while it is away, so that its coming moves nothing.
+        style={right.isCanDelete ? clearRoom(pad.top + pad.bottom) : undefined}
+      >
         {right.voice ? (
-          <IconButton name="voice" padding={pad} onTap={() => this.openSpeech(ctx)}>
+          <IconButton name="voice" label={VOICE_LABEL} padding={pad} onTap={() => this.openSpeech(ctx)}>
             {right.voiceImage?.element ?? null}
           </IconButton>
         ) : null}
         {right.isCanDelete && !this.isEmpty ? (
-          <IconButton name="clear" padding={pad} onTap={() => this._onClear()}>
+          <IconButton name="clear" label={CLEAR_LABEL} padding={pad} onTap={() => this._onClear()}>
             <CloseOutline
               style={{ fontSize: CROSS_SIZE, color: cssColor(right.deleteIconColor), display: 'block' }}
             />
           </IconButton>
         ) : null}
         {right.canReveal ? (
-          <IconButton name="reveal" padding={pad} onTap={() => this._onReveal()}>
+          <IconButton
+            name="reveal"
+            label={this.isHidden ? REVEAL_LABEL : HIDE_LABEL}
+            padding={pad}
+            onTap={() => this._onReveal()}
+          >
             {this.isHidden ? right.appearContentImage?.element : right.encryContentImage?.element}
           </IconButton>
         ) : null}
@@ -342,6 +373,7 @@ export class EmInput extends TextInputState<EmInputData> {
         hintColor={cssColor(data.hintColor)}
         hintSize={data.hintSize}
         fontSize={data.fontSize}
+        label={titleText(data.left.title)}
         style={this.fieldStyle()}
       />
     );
@@ -386,7 +418,9 @@ export class EmInput extends TextInputState<EmInputData> {
         alignment={height !== null && !parts ? Alignment.centerLeft : null}
       >
         {parts ? (
-          <div data-input-row="" className="em-input-row">
+          // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the field focuses it; keys go to the field
+          // biome-ignore lint/a11y/useKeyWithClickEvents: a tap beside the field focuses it; keys go to the field
+          <div data-input-row="" className="em-input-row" onClick={focusFieldOnTap}>
             {sidePart(data.left, 'left')}
             <div data-input-field="" className="em-input-field">
               {this._buildField()}

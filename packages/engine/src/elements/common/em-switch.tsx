@@ -11,6 +11,8 @@ import { EmBaseState } from '../../framework/em-base-state.ts';
 import { textOf } from '../../services/value-text.ts';
 import { fit } from '../../services/yx-fit.ts';
 import { narrowToContent } from './em-text-view.tsx';
+import { RowTitle, titleText } from './row-title.ts';
+import './em-switch.css';
 
 /** One state of the switch: its text, its actions and the value it writes. */
 export class StateItem extends BaseData {
@@ -89,28 +91,64 @@ export class EmSwitch extends EmBaseState<EmSwitchData> {
         {item.text.element}
       </div>
     ) : null;
+    const own = titleText(item.text);
     return (
-      <div data-em-switch="" style={{ display: 'flex', flexDirection: 'row', alignItems: 'center' }}>
+      // A tap on the text turns the switch as a tap on the switch does.
+      // biome-ignore lint/a11y/noStaticElementInteractions: the switch inside takes the keys
+      // biome-ignore lint/a11y/useKeyWithClickEvents: the switch inside takes the keys
+      <div
+        data-em-switch=""
+        className={text ? 'em-switch em-switch-text' : 'em-switch'}
+        onClick={
+          text
+            ? (event) => {
+                event.stopPropagation();
+                this.toggle(ctx);
+              }
+            : undefined
+        }
+      >
         {left ? text : null}
-        {/* biome-ignore lint/a11y/noStaticElementInteractions: only keeps the tap from reaching tappable parents */}
-        {/* biome-ignore lint/a11y/useKeyWithClickEvents: the switch inside takes the keys */}
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: keeps the switch's own tap from the row and from tappable parents */}
         <div
-          style={{ flex: 'none', display: 'flex', touchAction: 'manipulation' }}
-          onClick={(e) => e.stopPropagation()}
+          className="em-switch-box"
+          onClick={(event) => {
+            event.stopPropagation();
+            // A tap beside the drawn switch, inside its hit area.
+            if (event.target === event.currentTarget) this.toggle(ctx);
+          }}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter' && event.key !== ' ') return;
+            event.preventDefault();
+            this.toggle(ctx);
+          }}
         >
-          <Switch
-            checked={on}
-            disabled={!data.enable}
-            onChange={(next) => {
-              const current = this.data;
-              if (!current?.enable) return;
-              this.refreshUI(() => current.setSwitchValue(ctx, next));
-            }}
-          />
+          <RowTitle.Consumer>
+            {(rowTitle) => (
+              <Switch
+                checked={on}
+                disabled={!data.enable}
+                tabIndex={data.enable ? 0 : -1}
+                aria-label={(own || rowTitle) === '' ? undefined : own || rowTitle}
+                onChange={(next) => {
+                  const current = this.data;
+                  if (!current?.enable) return;
+                  this.refreshUI(() => current.setSwitchValue(ctx, next));
+                }}
+              />
+            )}
+          </RowTitle.Consumer>
         </div>
         {left ? null : text}
       </div>
     );
+  }
+
+  /** Turns the switch to the other state (while enabled). */
+  toggle(ctx: BuildContext): void {
+    const current = this.data;
+    if (!current?.enable) return;
+    this.refreshUI(() => current.setSwitchValue(ctx, !current.switchValue));
   }
 }
 

@@ -9,10 +9,12 @@ import {
   type MouseEvent,
   type ReactNode,
   useCallback,
+  useContext,
   useLayoutEffect,
   useRef,
 } from 'react';
 import type { InputAction, KeyboardType } from '../../framework/property-values.ts';
+import { RowTitle } from './row-title.ts';
 import type { TextController, TextFieldElement } from './text-controller.ts';
 import './em-input.css';
 
@@ -142,6 +144,19 @@ export interface TextFieldProps {
   style: CSSProperties;
   /** Called after each edit of the user's (not for changes the app makes). */
   onUserEdit?: (() => void) | null;
+  /** The title of the field's own row, which names it (else the title of the form row around it). */
+  label?: string;
+}
+
+/**
+ * A tap on an input element's box outside its field and buttons (its title, its padding, the room beside
+ * the text) puts the focus in the field, and is not taken as a tap on the page, which would end input.
+ */
+export function focusFieldOnTap(event: MouseEvent<HTMLElement>): void {
+  const field = event.currentTarget.querySelector<TextFieldElement>('input, textarea');
+  if (!field || field.disabled) return;
+  event.stopPropagation();
+  if (document.activeElement !== field) field.focus();
 }
 
 /** Moves the focus to the next (or previous) text field of the document. */
@@ -177,6 +192,8 @@ export function TextField(props: TextFieldProps): ReactNode {
   const latest = useRef(props);
   latest.current = props;
   const lineHeight = props.fontSize * FIELD_LINE_HEIGHT;
+  const rowTitle = useContext(RowTitle);
+  const label = props.label || rowTitle;
 
   // One set of listeners per DOM element: reveal and hide put another element in place.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new kind is a new DOM element
@@ -272,6 +289,7 @@ export function TextField(props: TextFieldProps): ReactNode {
     onClick: (event: MouseEvent) => event.stopPropagation(),
     style,
     placeholder: props.placeholder === '' ? undefined : props.placeholder,
+    'aria-label': label === '' ? undefined : label,
     disabled: !props.enabled,
     enterKeyHint: enterKeyHintOf(props.inputAction),
     ...keyboardAttributes(props.keyboard),

@@ -41,7 +41,10 @@ export class EmFormItemDefault extends EmFormItem<EmFormItemDefaultData> {
   override buildWidget(ctx: EmBuildContextValue): ReactNode {
     const data = this.data as EmFormItemDefaultData;
     return (
-      <GroundView onTap={data.canClick ? () => this._onTap(ctx) : null}>
+      <GroundView
+        onTap={data.canClick ? () => this._onTap(ctx) : null}
+        disabled={!data.enable && (data.hasClick || data.page !== '')}
+      >
         {this.buildOrientation(data.textView()?.element ?? null)}
       </GroundView>
     );

@@ -5,6 +5,8 @@
 import type { ReactNode } from 'react';
 import type { EmBase } from '../../framework/em-base.tsx';
 import { entryOf, isJsonMap } from '../../framework/property-values.ts';
+import { RowTitle, titleText } from '../common/row-title.ts';
+import { focusFieldOnTap } from '../common/text-field.tsx';
 import { EmFormItem, EmFormItemData } from './em-form-item.tsx';
 
 export class EmFormItemInputData extends EmFormItemData {
@@ -28,6 +30,12 @@ export class EmFormItemInput extends EmFormItem<EmFormItemInputData> {
 
   override buildWidget(): ReactNode {
     const data = this.data as EmFormItemInputData;
-    return this.buildOrientation(data.inputView()?.element ?? null);
+    const input = data.inputView()?.element ?? null;
+    return this.buildOrientation(
+      input === null ? null : (
+        <RowTitle.Provider value={titleText(data.left.title)}>{input}</RowTitle.Provider>
+      ),
+      focusFieldOnTap,
+    );
   }
 }

@@ -5,6 +5,7 @@
  */
 import type { ReactNode } from 'react';
 import type { EmBase } from '../../framework/em-base.tsx';
+import { RowTitle, titleText } from '../common/row-title.ts';
 import { EmFormItem, EmFormItemData } from './em-form-item.tsx';
 
 export class EmFormItemSwitchData extends EmFormItemData {
@@ -24,7 +25,10 @@ export class EmFormItemSwitch extends EmFormItem<EmFormItemSwitchData> {
 
   override buildWidget(): ReactNode {
     const data = this.data as EmFormItemSwitchData;
-    return this.buildOrientation(data.switchView?.element ?? null);
+    const view = data.switchView?.element ?? null;
+    return this.buildOrientation(
+      view === null ? null : <RowTitle.Provider value={titleText(data.left.title)}>{view}</RowTitle.Provider>,
+    );
   }
 }
 

@@ -3,7 +3,7 @@
  * title), the item's value part, a right part (title, image) and an optional arrow, in one row, or the
  * label row above the value. The item's value lives in the page data under its data key.
  */
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import type { ActionGroup } from '../../framework/action-group.ts';
 import { ArrowView } from '../../framework/arrow-view.tsx';
 import { BaseData, type BuildContext } from '../../framework/base-data.ts';
@@ -226,11 +226,13 @@ export abstract class EmFormItem<D extends EmFormItemData = EmFormItemData> exte
   }
 
   /** The item's whole view around its value part: one row, or the label row above the value. */
-  buildOrientation(value: ReactNode | null): ReactNode {
+  buildOrientation(value: ReactNode | null, onClick?: (event: MouseEvent<HTMLElement>) => void): ReactNode {
     const data = this.data as D;
-    if (data.direction === 0) return this.buildDefault(value);
+    if (data.direction === 0) return this.buildDefault(value, onClick);
     return (
-      <div data-em-form-item-column="" style={COLUMN}>
+      // biome-ignore lint/a11y/noStaticElementInteractions: a row's tap is its value's (an input row's focuses the field)
+      // biome-ignore lint/a11y/useKeyWithClickEvents: the value part takes the keys
+      <div data-em-form-item-column="" style={COLUMN} onClick={onClick}>
         {this.buildDefault(null)}
         {value === null ? null : (
           <div data-em-item-below="" style={this.styles().below}>
@@ -245,14 +247,16 @@ export abstract class EmFormItem<D extends EmFormItemData = EmFormItemData> exte
    * The one-row form: label part, value part (stretched), right part and arrow, vertically centred.
    * A part that takes no room and shows nothing is left out; a lone title stands in its part directly.
    */
-  buildDefault(value: ReactNode | null): ReactNode {
+  buildDefault(value: ReactNode | null, onClick?: (event: MouseEvent<HTMLElement>) => void): ReactNode {
     const data = this.data as D;
     const { left, right } = data;
     const styles = this.styles();
     const marks = left.required.show;
     const leftShows = left.title !== null || left.image !== null || marks;
     return (
-      <div data-em-form-item="" style={styles.row}>
+      // biome-ignore lint/a11y/noStaticElementInteractions: a row's tap is its value's (an input row's focuses the field)
+      // biome-ignore lint/a11y/useKeyWithClickEvents: the value part takes the keys
+      <div data-em-form-item="" style={styles.row} onClick={onClick}>
         {leftShows || takesRoom(left) ? (
           <div data-em-item-left="" style={styles.left}>
             {left.image === null && !marks ? (

@@ -200,12 +200,13 @@ export class EmLauncher extends EmBaseState<EmLauncherData> {
     if (items.length === 0) return null;
     const bar = data.header;
     const slot = (i: number, content: ReactNode, style: CSSProperties) => (
-      // biome-ignore lint/a11y/useKeyWithClickEvents: bar items are touch targets
       <div
         key={i}
         role="tab"
-        tabIndex={-1}
+        tabIndex={0}
         aria-selected={i === this.index}
+        // A tab of icons only is named by its page.
+        aria-label={items[i].text || items[i].activeText ? undefined : items[i].page || undefined}
         data-em-bar-item={i}
         style={{
           display: 'flex',
@@ -217,6 +218,11 @@ export class EmLauncher extends EmBaseState<EmLauncherData> {
         }}
         onClick={(event) => {
           event.stopPropagation();
+          this.onItemTap(ctx, i);
+        }}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' && event.key !== ' ') return;
+          event.preventDefault();
           this.onItemTap(ctx, i);
         }}
       >

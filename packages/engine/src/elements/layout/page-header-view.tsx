@@ -7,6 +7,7 @@ import { type CSSProperties, type ReactNode, useContext, useLayoutEffect, useRef
 import { createPortal } from 'react-dom';
 import { EmBuildContext, type EmBuildContextValue } from '../../framework/em-base.tsx';
 import { GroundView } from '../../framework/ground-view.tsx';
+import { HIT_44 } from '../../framework/insets.ts';
 import { cssColor, type EdgeInsets } from '../../framework/property-values.ts';
 import { fit } from '../../services/yx-fit.ts';
 import { shell } from '../../shell/shell-services.ts';
@@ -93,6 +94,7 @@ function BackArrow({ header }: { header: HeaderData }): ReactNode {
     <button
       type="button"
       aria-label="back"
+      className={HIT_44}
       data-em-back=""
       style={{ ...BARE, padding: 8, lineHeight: 0 }}
       onClick={(event) => {
