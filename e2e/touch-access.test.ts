@@ -2,12 +2,12 @@
 // that focuses it, a switch turned by its text, a row that keeps its height when its clear button comes, and
 // every tap target reached and worked by the keyboard.
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, watchErrors } from './fixtures.ts';
+import { expect, own, test, watchErrors } from './fixtures.ts';
 
 test.use({ hasTouch: true, isMobile: true });
 
 const em = (page: Page, id: string) => page.locator(`[data-em-id="${id}"]`).last();
-const tap = (page: Page, id: string) => em(page, id).locator('[data-em-button]').last().click();
+const tap = (page: Page, id: string) => em(page, id).locator(own('[data-em-button]')).last().click();
 
 /** The element a tap at (x, y) reaches, as the closest ancestor matching the selector (null for none). */
 const hitAt = (page: Page, x: number, y: number, selector: string) =>
@@ -37,7 +37,7 @@ test('44 px tap targets that do not overlap, a tap beside a field focuses it, a 
   await user.locator('[data-input-part="left"]').tap();
   await expect(field).toBeFocused();
   await field.blur();
-  const row = await boxOf(user.locator('[data-em-ground]').first());
+  const row = await boxOf(user.locator('[data-input-row]'));
   await page.touchscreen.tap(row.x + row.width / 2, row.y + row.height - 3);
   await expect(field).toBeFocused();
 
@@ -76,7 +76,7 @@ test('44 px tap targets that do not overlap, a tap beside a field focuses it, a 
     expect(await hitAt(page, Math.max(0, mid.x + dx), mid.y + dy, '[data-em-back]')).toBe('button');
   }
 
-  const notify = em(page, 'sc_notify').locator('[data-em-text]').last();
+  const notify = em(page, 'sc_notify').locator(own('[data-em-text]')).last();
   await expect(notify).toHaveText('页面数据中的通知：关');
   await em(page, 'sc_switch').getByText('消息通知：关').tap();
   await expect(notify).toHaveText('页面数据中的通知：开');
@@ -91,8 +91,8 @@ test('the password row keeps its height when its clear button comes with the fir
   app,
 }) => {
   await page.goto(app);
-  const password = em(page, 'login_password').locator('[data-em-input]');
-  const below = em(page, 'login_submit').locator('[data-em-ground]').first();
+  const password = em(page, 'login_password');
+  const below = page.getByRole('button', { name: '演示登录' });
   const before = [(await boxOf(password)).height, (await boxOf(below)).y];
   await password.locator('input').fill('d');
   await expect(password.locator('[data-input-button="clear"]')).toBeVisible();
@@ -128,7 +128,7 @@ test('the keyboard reaches and works the fields, buttons and tabs, which are nam
   ]);
   await page.keyboard.press('Shift+Tab');
   await page.keyboard.press('Enter');
-  await expect(em(page, 'home_hello').locator('[data-em-text]').last()).toHaveText('你好，演示用户');
+  await expect(em(page, 'home_hello').locator(own('[data-em-text]')).last()).toHaveText('你好，演示用户');
 
   const mine = page.getByRole('tab', { name: '我的' });
   await mine.focus();
