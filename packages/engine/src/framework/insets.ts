@@ -4,5 +4,3 @@ import './insets.css';
 export const BOTTOM_INSET = 'var(--em-bottom-inset, env(safe-area-inset-bottom))';
 /** The class of the last box inside a scrolled area: it pads the end by the bottom inset. */
 export const SCROLL_END = 'em-scroll-end';
-/** The class of a small tap target that takes taps over 44 x 44 px around its middle. */
-export const HIT_44 = 'em-hit-44';

@@ -7,7 +7,6 @@ import { type CSSProperties, type ReactNode, useContext, useLayoutEffect, useRef
 import { createPortal } from 'react-dom';
 import { EmBuildContext, type EmBuildContextValue } from '../../framework/em-base.tsx';
 import { GroundView } from '../../framework/ground-view.tsx';
-import { HIT_44 } from '../../framework/insets.ts';
 import { cssColor, type EdgeInsets } from '../../framework/property-values.ts';
 import { fit } from '../../services/yx-fit.ts';
 import { shell } from '../../shell/shell-services.ts';
@@ -88,15 +87,24 @@ function useStatusBarHeight(withStatusBar: boolean) {
   return { height, probeNode };
 }
 
+/** The back arrow's button: at least 44 x 44 px to tap, the arrow in its middle. */
+const BACK: CSSProperties = {
+  ...BARE,
+  padding: 8,
+  lineHeight: 0,
+  minWidth: 44,
+  minHeight: 44,
+  justifyContent: 'center',
+};
+
 function BackArrow({ header }: { header: HeaderData }): ReactNode {
   if (!header.showBack) return null;
   return (
     <button
       type="button"
       aria-label="back"
-      className={HIT_44}
       data-em-back=""
-      style={{ ...BARE, padding: 8, lineHeight: 0 }}
+      style={BACK}
       onClick={(event) => {
         event.stopPropagation();
         popPage();
