@@ -11,6 +11,7 @@ import type { EmBase } from '../framework/em-base.tsx';
 import { EmFactory } from '../framework/em-factory.ts';
 import type { JsonMap } from '../framework/property-values.ts';
 import { EdPageData } from '../services/ed-page-data.ts';
+import { preloadPopup } from '../services/lazy-popup.tsx';
 import { fit } from '../services/yx-fit.ts';
 import { installEngine, preloadElementTypes } from '../shell/install-engine.ts';
 import { installShell, type ShellServices } from '../shell/shell-services.ts';
@@ -18,6 +19,7 @@ import { installShell, type ShellServices } from '../shell/shell-services.ts';
 installEngine();
 // The element types draw at once, as the app draws a page whose types it loaded first.
 await preloadElementTypes();
+await preloadPopup();
 
 /** Design lengths equal CSS pixels. */
 export function fitOne(): void {

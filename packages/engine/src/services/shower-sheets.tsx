@@ -3,11 +3,12 @@
  * the content of a modal route: it shows while its route is on the stack, plays its exit when the
  * route closes, and a row's callback runs only after the route has left the stack and the document.
  */
-import { Dialog, Popup } from 'antd-mobile';
+import { Dialog } from 'antd-mobile';
 import { CameraOutline, PictureOutline } from 'antd-mobile-icons';
-import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type CSSProperties, type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
 import { BOTTOM_INSET } from '../framework/insets.ts';
 import { appLocale, iosStyleLocalizationsFor } from './ios-style-localizations.ts';
+import { LazyPopup } from './lazy-popup.tsx';
 import type { ModalProps } from './nav-route.ts';
 import { fit } from './yx-fit.ts';
 import { argbToCss, colorWithHex } from './yx-tools.ts';
@@ -82,24 +83,35 @@ function Sheet({
   );
 }
 
-/**
- * A bottom popup as the content of a modal route: it slides in once mounted, a tap on its mask closes the route,
- * and the route's layer goes when the popup has slid out.
- */
-export function ModalPopup({
-  props,
-  bodyStyle,
-  bodyClassName,
-  children,
-}: {
+interface ModalPopupProps {
   props: ModalProps;
   bodyStyle?: CSSProperties;
   bodyClassName: string;
   children: ReactNode;
-}): ReactNode {
-  const shown = useShown();
+}
+
+/**
+ * A bottom popup as the content of a modal route: it slides in once mounted, a tap on its mask closes the route,
+ * and the route's layer goes when the popup has slid out. The first one waits for the popup's code and then
+ * enters like any other.
+ */
+export function ModalPopup(popup: ModalPopupProps): ReactNode {
   return (
-    <Popup
+    <Suspense fallback={null}>
+      <ModalPopupBody {...popup} />
+    </Suspense>
+  );
+}
+
+function ModalPopupBody({ props, bodyStyle, bodyClassName, children }: ModalPopupProps): ReactNode {
+  const shown = useShown();
+  // Closed while the popup's code was loading: nothing was shown, so there is no exit to play.
+  const closedEarly = !shown && !props.visible;
+  useEffect(() => {
+    if (closedEarly) props.exited();
+  }, [closedEarly, props]);
+  return (
+    <LazyPopup
       visible={shown && props.visible}
       getContainer={null}
       onMaskClick={() => props.close(null)}
@@ -108,7 +120,7 @@ export function ModalPopup({
       bodyClassName={bodyClassName}
     >
       {children}
-    </Popup>
+    </LazyPopup>
   );
 }
 

@@ -9,6 +9,7 @@ import { type ReactNode, useEffect, useReducer, useState } from 'react';
 import { PRIVACY_REFUSED, PRIVACY_REVIEW, PrivacyPolicy } from '../framework/privacy-policy.tsx';
 import { closeApp } from '../platform/app-close.ts';
 import { PreferenceStore } from '../platform/preferences.ts';
+import { preloadPopup } from '../services/lazy-popup.tsx';
 import { debugLog } from '../services/service-context.ts';
 import { textOf } from '../services/value-text.ts';
 import { fit } from '../services/yx-fit.ts';
@@ -148,6 +149,8 @@ export class _MainPageState {
     if (this.pageMarked) return;
     this.pageMarked = true;
     mark(MARK_FIRST_PAGE);
+    // The sheets' and drawers' popup loads now, after the first page, so the first sheet does not wait for it.
+    void preloadPopup();
     if (!this.launchHidden) this.hideLaunchLater();
   }
 

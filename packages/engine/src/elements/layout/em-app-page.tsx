@@ -4,8 +4,7 @@
  * bottom page, a guide image shown until one has been dismissed on this installation, the page's
  * orientation and status-bar style, and the rule that sends a logged-out user to the login page.
  */
-import { Popup } from 'antd-mobile';
-import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import type { ActionGroup } from '../../framework/action-group.ts';
 import { AsyncView } from '../../framework/async-view.tsx';
 import { useBackRule } from '../../framework/back-rules.ts';
@@ -27,6 +26,7 @@ import { ImageLoader } from '../../platform/image-loader.ts';
 import { PreferenceStore } from '../../platform/preferences.ts';
 import { lockOrientation } from '../../platform/screen-orientation.ts';
 import { StatusBar } from '../../platform/status-bar.ts';
+import { LazyPopup } from '../../services/lazy-popup.tsx';
 import { type ModalProps, ModalRoute } from '../../services/nav-route.ts';
 import { type NavigatorState, rootNavigator, useNavRoute } from '../../services/navigator.tsx';
 import { isProjectServerAddress } from '../../shell/project-server-address.ts';
@@ -255,19 +255,20 @@ export class EmAppPage extends EmBaseState<EmAppPageData> {
         </div>
       );
     return (
-      <Popup
-        key={side}
-        visible={this.drawerOpen === side}
-        position={side === 'start' ? 'left' : 'right'}
-        onMaskClick={() => this.closeDrawer()}
-        bodyStyle={{ width: window.innerWidth * drawer.widthRatio, height: '100%', overflow: 'hidden' }}
-      >
-        <div data-em-drawer={side} style={{ height: '100%' }}>
-          <GroundView key={this.generation} fillHeight padding={drawer.padding} ground={drawer.ground}>
-            {content}
-          </GroundView>
-        </div>
-      </Popup>
+      <Suspense key={side} fallback={null}>
+        <LazyPopup
+          visible={this.drawerOpen === side}
+          position={side === 'start' ? 'left' : 'right'}
+          onMaskClick={() => this.closeDrawer()}
+          bodyStyle={{ width: window.innerWidth * drawer.widthRatio, height: '100%', overflow: 'hidden' }}
+        >
+          <div data-em-drawer={side} style={{ height: '100%' }}>
+            <GroundView key={this.generation} fillHeight padding={drawer.padding} ground={drawer.ground}>
+              {content}
+            </GroundView>
+          </div>
+        </LazyPopup>
+      </Suspense>
     );
   }
 
