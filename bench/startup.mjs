@@ -3,14 +3,18 @@
 // pages, 60 interfaces) it measures "startup:first-page" of the app, cold (a new browser context per run: empty
 // OPFS, cache and preferences) and warm (reloads of a context that started once), against a physical limit: the
 // rendered first page saved once as static HTML (no app scripts, no launch layer, stylesheets kept) that marks
-// after two animation frames, measured cold and warm alike. Prints medians, p90s and ratios and writes them as
-// JSON under bench/results/.
+// after two animation frames, measured cold and warm alike. Prints the medians of each step (worker ready,
+// database open, services, configuration, first page painted; the 400 ms launch-image hold comes after the first
+// page and is not counted), p90s and ratios against the goals (cold <= 3x, warm <= 2x), and the JS the app loads
+// before its first page (gzip) against 200 kB; writes them as JSON under bench/results/, with summary rows
+// {case, now, goal, met}.
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import sirv from 'sirv';
 import { chromiumArgs, findChromium } from '../e2e/chromium.js';
@@ -21,7 +25,17 @@ const root = resolve(here, '..');
 const RUNS = 10;
 const PROJECT_ID = '7e0b4d2f9a61c8e35b07';
 const FIRST = 'startup:first-page';
-const OTHER_MARKS = ['startup:services', 'startup:config', 'startup:launch-hidden'];
+/** The steps of a start, in order, as the app marks them. */
+const STEPS = [
+  ['worker ready', 'startup:worker-ready'],
+  ['database open', 'startup:db-open'],
+  ['services', 'startup:services'],
+  ['configuration', 'startup:config'],
+  ['first page painted', FIRST],
+];
+const OTHER_MARKS = [...STEPS.filter(([, m]) => m !== FIRST).map(([, m]) => m), 'startup:launch-hidden'];
+const GOALS = { cold: 3, warm: 2 };
+const JS_GOAL_KB = 200;
 
 /** @param {number[]} values @param {number} q */
 function quantile(values, q) {
@@ -146,6 +160,27 @@ async function staticCopy(page) {
   }, FIRST);
 }
 
+/**
+ * The JS files the page fetched before its first page was painted (not the database worker's), with their gzip
+ * sizes read from the build.
+ * @param {import('playwright-core').Page} page @param {string} appDir
+ */
+async function firstPageScripts(page, appDir) {
+  const names = await page.evaluate((first) => {
+    const painted = performance.getEntriesByName(first)[0]?.startTime ?? Number.POSITIVE_INFINITY;
+    return performance
+      .getEntriesByType('resource')
+      .filter((r) => r.startTime < painted && new URL(r.name).pathname.endsWith('.js'))
+      .map((r) => new URL(r.name).pathname);
+  }, FIRST);
+  return names
+    .filter((path) => !/sql-worker|sqlite3/.test(path))
+    .map((path) => {
+      const file = join(appDir, path.replace(/^.*\/app\//, ''));
+      return { file: path.replace(/^.*\//, ''), gzip: gzipSync(readFileSync(file)).length };
+    });
+}
+
 /** @param {import('playwright-core').Browser} browser @param {string} url @param {string[]} names */
 async function measure(browser, url, names) {
   const options = { viewport: { width: 390, height: 844 } };
@@ -190,8 +225,11 @@ function summary(runs) {
 
 const work = mkdtempSync(join(tmpdir(), 'bench-startup-'));
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
+/** @type {{ case: string, now: string, goal: string, met: boolean }[]} */
+const rows = [];
 /** @type {Record<string, unknown>} */
-const results = { runs: RUNS, date: new Date().toISOString(), projects: {} };
+const results = { runs: RUNS, date: new Date().toISOString(), projects: {}, rows };
+const verdict = (/** @type {boolean} */ met) => (met ? 'met' : 'missed');
 try {
   const large = join(work, 'large');
   writeLargeProject(large);
@@ -210,6 +248,7 @@ try {
       const page = await context.newPage();
       await page.goto(`${statics.url}app/`);
       await startupMarks(page, [FIRST]);
+      const scripts = await firstPageScripts(page, app);
       writeFileSync(join(app, 'static.html'), await staticCopy(page));
       await context.close();
 
@@ -223,20 +262,45 @@ try {
         cold: round(entry.app.cold.median / entry.static.cold.median),
         warm: round(entry.app.warm.median / entry.static.warm.median),
       };
-      /** @type {Record<string, unknown>} */ (results.projects)[name] = { ...entry, ratios };
-      console.log(`\n== start-up: ${name} (${RUNS} runs each, "${FIRST}" in ms) ==`);
-      for (const kind of /** @type {const} */ (['app', 'static'])) {
-        for (const temp of /** @type {const} */ (['cold', 'warm'])) {
-          const s = entry[kind][temp];
-          const others = Object.entries(s.others)
-            .map(([k, v]) => `${k.replace('startup:', '')} ${v}`)
-            .join(', ');
-          console.log(
-            `${`${kind} ${temp}`.padEnd(12)} median ${String(s.median).padStart(7)}  p90 ${String(s.p90).padStart(7)}${others ? `  | medians: ${others}` : ''}`,
-          );
-        }
+      console.log(`\n== start-up: ${name} (${RUNS} runs each, medians in ms from navigation) ==`);
+      for (const temp of /** @type {const} */ (['cold', 'warm'])) {
+        const s = entry.app[temp];
+        const steps = STEPS.map(([label, m]) => `${label} ${m === FIRST ? s.median : (s.others[m] ?? '-')}`);
+        console.log(`app ${temp.padEnd(5)} ${steps.join(' | ')}  (p90 ${s.p90})`);
       }
-      console.log(`app/static   cold ${ratios.cold}x  warm ${ratios.warm}x`);
+      for (const temp of /** @type {const} */ (['cold', 'warm'])) {
+        const s = entry.static[temp];
+        console.log(`static ${temp.padEnd(5)} first page painted ${s.median}  (p90 ${s.p90})`);
+      }
+      for (const temp of /** @type {const} */ (['cold', 'warm'])) {
+        const met = ratios[temp] <= GOALS[temp];
+        console.log(`app/static ${temp}: ${ratios[temp]}x (goal <= ${GOALS[temp]}x) ${verdict(met)}`);
+        rows.push({
+          case: `start-up ${temp}, ${name}`,
+          now: `${ratios[temp]}x`,
+          goal: `<= ${GOALS[temp]}x`,
+          met,
+        });
+      }
+      const gzip = scripts.reduce((sum, s) => sum + s.gzip, 0) / 1000;
+      const jsMet = gzip <= JS_GOAL_KB;
+      /** @type {Record<string, unknown>} */ (results.projects)[name] = {
+        ...entry,
+        ratios,
+        scripts,
+        gzipKb: gzip,
+      };
+      console.log(
+        `first page JS: ${gzip.toFixed(1)} kB gzip in ${scripts.length} file(s) (goal <= ${JS_GOAL_KB} kB) ${verdict(jsMet)}`,
+      );
+      for (const s of scripts)
+        console.log(`  ${s.file.padEnd(44)} ${(s.gzip / 1000).toFixed(2).padStart(8)} kB`);
+      rows.push({
+        case: `first-page JS (gzip), ${name}`,
+        now: `${gzip.toFixed(1)} kB`,
+        goal: `<= ${JS_GOAL_KB} kB`,
+        met: jsMet,
+      });
     } finally {
       statics.close();
       await server.close();
