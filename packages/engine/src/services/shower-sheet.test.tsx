@@ -1,10 +1,13 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AnimationPageRoute } from './animation-page-route.ts';
+import { preloadPopup } from './lazy-popup.tsx';
 import { NavigatorHost, NavigatorKey } from './navigator.tsx';
 import { Shower } from './shower.tsx';
 
 afterEach(cleanup);
+// As in the app once its first page is drawn: the sheets' popup has loaded.
+beforeAll(preloadPopup);
 
 async function settle(ms = 0): Promise<void> {
   await act(async () => {

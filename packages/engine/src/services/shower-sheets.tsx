@@ -103,13 +103,21 @@ export function ModalPopup(popup: ModalPopupProps): ReactNode {
   );
 }
 
-function ModalPopupBody({ props, bodyStyle, bodyClassName, children }: ModalPopupProps): ReactNode {
+/**
+ * `useShown` for a popup whose code may still have been loading: a route closed meanwhile showed nothing, so
+ * there is no exit to play and its layer goes at once.
+ */
+function usePopupShown(props: ModalProps): boolean {
   const shown = useShown();
-  // Closed while the popup's code was loading: nothing was shown, so there is no exit to play.
   const closedEarly = !shown && !props.visible;
   useEffect(() => {
     if (closedEarly) props.exited();
   }, [closedEarly, props]);
+  return shown;
+}
+
+function ModalPopupBody({ props, bodyStyle, bodyClassName, children }: ModalPopupProps): ReactNode {
+  const shown = usePopupShown(props);
   return (
     <LazyPopup
       visible={shown && props.visible}
@@ -233,14 +241,35 @@ export function ContentSheetView({
   modal: boolean;
   maxHeightRatio?: number | null;
 }): ReactNode {
-  const shown = useShown();
+  // Made once, above the wait for the popup's code.
   const [body] = useState(() => (typeof content === 'function' ? content(props) : content));
   const bodyStyle = useMemo<CSSProperties | undefined>(
     () => (maxHeightRatio ? { maxHeight: `${maxHeightRatio * 100}vh` } : undefined),
     [maxHeightRatio],
   );
   return (
-    <Popup
+    <Suspense fallback={null}>
+      <ContentSheetBody props={props} modal={modal} bodyStyle={bodyStyle}>
+        {body}
+      </ContentSheetBody>
+    </Suspense>
+  );
+}
+
+function ContentSheetBody({
+  props,
+  modal,
+  bodyStyle,
+  children,
+}: {
+  props: ModalProps;
+  modal: boolean;
+  bodyStyle: CSSProperties | undefined;
+  children: ReactNode;
+}): ReactNode {
+  const shown = usePopupShown(props);
+  return (
+    <LazyPopup
       visible={shown && props.visible}
       getContainer={null}
       mask={modal}
@@ -249,8 +278,8 @@ export function ContentSheetView({
       bodyClassName="yx-sheet yx-content-sheet"
       bodyStyle={bodyStyle}
     >
-      <div className="yx-content-sheet-body yx-route-live">{body}</div>
-    </Popup>
+      <div className="yx-content-sheet-body yx-route-live">{children}</div>
+    </LazyPopup>
   );
 }
 
