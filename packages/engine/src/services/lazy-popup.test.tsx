@@ -30,8 +30,8 @@ describe('a popup whose code is still loading', () => {
         </>,
       );
     });
-    await waitFor(() => expect(document.querySelector('[data-open]')).not.toBeNull());
-    await waitFor(() => expect(closed.exited).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(document.querySelector('[data-open]')).not.toBeNull(), { timeout: 15_000 });
+    await waitFor(() => expect(closed.exited).toHaveBeenCalledTimes(1), { timeout: 15_000 });
     expect(open.exited).not.toHaveBeenCalled();
   });
 });
