@@ -108,6 +108,24 @@ describe('the launcher', () => {
     });
   });
 
+  it('its items are tabs the keyboard reaches and works; an item of icons only is named by its page', async () => {
+    const icon = { type: 'app-textview', props: { text: '' } };
+    const view = build(launcher([item('home'), { page: 'mine', image: icon, activeImage: icon }]));
+    show(view);
+    await settle();
+    const tabs = [...document.querySelectorAll<HTMLElement>('[data-em-bar-item]')];
+    expect(tabs.map((t) => [t.getAttribute('role'), t.tabIndex, t.getAttribute('aria-label')])).toEqual([
+      ['tab', 0, null],
+      ['tab', 0, 'mine'],
+    ]);
+    fireEvent.keyDown(tabs[1], { key: 'Enter' });
+    await settle();
+    expect(stateOf(view).index).toBe(1);
+    fireEvent.keyDown(tabs[0], { key: ' ' });
+    await settle();
+    expect(stateOf(view).index).toBe(0);
+  });
+
   it('gives each page its own copy of the launcher data, also two items of one page', async () => {
     const ed = EdPageData.fromMap({ shared: 'from the launcher' });
     const view = build(launcher([item('home'), item('home')], { initIndex: 0 }), ed);
