@@ -1,12 +1,13 @@
 // The HTTP server: project configuration API, CORS, optional static app and test hooks.
 import { createServer } from 'node:http';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import sirv from 'sirv';
 import { answerConfig, ProjectStore } from './config-api.js';
 import { echo } from './echo.js';
 import { ListFormApi } from './list-form-api.js';
 import { OutsideApi } from './outside-api.js';
 import { PlatformApi } from './platform-api.js';
+import { DOWNLOAD_PATH, downloadFiles, projectFiles } from './project-files.js';
 import { answerScripted, DATA_ENTITY_PATH, dataEntityRoute, fillOrigin } from './scripted-answers.js';
 import { TestHooks } from './test-hooks.js';
 import { webFiles } from './web-files.js';
@@ -119,22 +120,6 @@ export async function startProjectServer(options) {
     return undefined;
   };
 
-  /** @type {Map<string, (req: Req, res: Res, next: () => void, path: string) => void>} */
-  const fileServers = new Map();
-  /** The static files of a project folder's files/ (its images), served under /<name>/files/. @param {string} folder */
-  const filesOf = (folder) => {
-    let serve = fileServers.get(folder);
-    if (!serve) {
-      const files = sirv(join(folder, 'files'), { dev: true, etag: true });
-      serve = (req, res, next, path) => {
-        req.url = path.slice(FILES_PREFIX.length);
-        files(req, res, next);
-      };
-      fileServers.set(folder, serve);
-    }
-    return serve;
-  };
-
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const origin = req.headers.origin;
@@ -168,6 +153,10 @@ export async function startProjectServer(options) {
       if (hooks && (await hooks.applyFault(url.pathname, req, res))) return;
 
       const project = { ...(await store.meta()), folder: store.folder };
+      if (url.pathname.startsWith(`${DOWNLOAD_PATH}/`)) {
+        await downloadFiles({ req, res, url, body, raw, project });
+        return;
+      }
       const rootHandler = rootRoutes.get(url.pathname);
       if (rootHandler) {
         const result = await rootHandler({ req, res, url, body, raw, project });
@@ -184,7 +173,7 @@ export async function startProjectServer(options) {
         }
         if (await answerScripted(project.folder, req, path, res)) return;
         if (path.startsWith(`${FILES_PREFIX}/`)) {
-          filesOf(project.folder)(req, res, () => sendJson(res, 404, { code: 404, msg: 'not found' }), path);
+          await projectFiles({ req, res, url, body, raw, project });
           return;
         }
         const handler = findHandler(path);

@@ -41,3 +41,27 @@ test('serves the web pages of a project folder, unframed, and nothing outside it
     await server.close();
   }
 });
+
+test('serves the project files under the project and the download path, typed, and nothing outside files/', async () => {
+  const media = join(fileURLToPath(new URL('.', import.meta.url)), '../../projects/choices-media');
+  const server = await startProjectServer({ folder: media, port: 0 });
+  try {
+    for (const path of ['/vantor/files/a.png', '/vantor-fileservice/fileext/download/path/a.png']) {
+      const file = await fetch(`${server.url}${path}`);
+      expect(file.status, path).toBe(200);
+      expect(file.headers.get('content-type'), path).toBe('image/png');
+      expect([...new Uint8Array(await file.arrayBuffer()).slice(1, 4)], path).toEqual([0x50, 0x4e, 0x47]);
+    }
+    for (const path of [
+      '/vantor/files/missing.png',
+      '/vantor/files/%2e%2e/project.json',
+      '/vantor/files/..%2Fproject.json',
+      '/vantor-fileservice/fileext/download/path/%2e%2e/project.json',
+      '/vantor-fileservice/fileext/download/path/',
+    ]) {
+      expect((await fetch(`${server.url}${path}`)).status, path).toBe(404);
+    }
+  } finally {
+    await server.close();
+  }
+});

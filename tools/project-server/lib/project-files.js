@@ -1,0 +1,79 @@
+// The project folder's own files (its pictures and downloads): "/<project name>/files/..." and, at the root,
+// "/vantor-fileservice/fileext/download/path/..." both serve the folder's files/. A missing file or a path that
+// leaves the folder is a 404.
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, resolve, sep } from 'node:path';
+
+/** @typedef {import('./server.js').Handler} Handler */
+
+/** The root path of the file service's downloads. */
+export const DOWNLOAD_PATH = '/vantor-fileservice/fileext/download/path';
+
+/** @type {Record<string, string>} */
+const TYPES = {
+  '.html': 'text/html;charset=UTF-8',
+  '.js': 'text/javascript;charset=UTF-8',
+  '.css': 'text/css;charset=UTF-8',
+  '.json': 'application/json;charset=UTF-8',
+  '.txt': 'text/plain;charset=UTF-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.pdf': 'application/pdf',
+};
+
+/** The content type of a file by its extension. @param {string} file */
+export function contentTypeOf(file) {
+  return TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * The file `rest` names inside `folder`/`sub`, or null for a path that leaves it (or cannot be decoded).
+ * @param {string} folder @param {string} sub @param {string} rest
+ */
+export function fileInside(folder, sub, rest) {
+  const root = resolve(folder, sub);
+  let decoded;
+  try {
+    decoded = decodeURIComponent(rest);
+  } catch {
+    return null;
+  }
+  const file = resolve(join(root, decoded));
+  return file === root || file.startsWith(root + sep) ? file : null;
+}
+
+/**
+ * Sends the file of `rest` below the folder's files/, or a 404.
+ * @param {import('node:http').ServerResponse} res @param {string} folder @param {string} rest
+ */
+export async function sendProjectFile(res, folder, rest) {
+  const file = fileInside(folder, 'files', rest);
+  try {
+    if (file === null) throw Object.assign(new Error('outside'), { code: 'ENOENT' });
+    if ((await stat(file)).isDirectory()) throw Object.assign(new Error('folder'), { code: 'ENOENT' });
+    const body = await readFile(file);
+    res.writeHead(200, { 'content-type': contentTypeOf(file), 'content-length': body.length });
+    res.end(body);
+  } catch (e) {
+    const code = /** @type {NodeJS.ErrnoException} */ (e).code;
+    if (code !== 'ENOENT' && code !== 'ENOTDIR') throw e;
+    res.writeHead(404, { 'content-type': 'application/json;charset=UTF-8' });
+    res.end(JSON.stringify({ code: 404, msg: 'not found' }));
+  }
+}
+
+/** "/<name>/files/...": the path below the project prefix starts with "/files/". @type {Handler} */
+export const projectFiles = async ({ res, url, project }) => {
+  await sendProjectFile(res, project.folder, url.pathname.slice(`/${project.name}/files`.length));
+  return undefined;
+};
+
+/** The root download path. @type {Handler} */
+export const downloadFiles = async ({ res, url, project }) => {
+  await sendProjectFile(res, project.folder, url.pathname.slice(DOWNLOAD_PATH.length));
+  return undefined;
+};
