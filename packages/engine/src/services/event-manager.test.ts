@@ -100,6 +100,16 @@ describe('EventManager', () => {
     bus.unRegister('id', first);
     await expect(bus.run('id', 'e')).resolves.toBe('second');
 
+    // Of three owners, the one below a removed top answers, and a removed middle one changes nothing.
+    const third = {};
+    bus.register('id', 'e', () => 'first', first);
+    bus.register('id', 'e', () => 'third', third);
+    bus.unRegister('id', third);
+    await expect(bus.run('id', 'e')).resolves.toBe('first');
+    bus.register('id', 'e', () => 'third', third);
+    bus.unRegister('id', first);
+    await expect(bus.run('id', 'e')).resolves.toBe('third');
+
     // Without an owner the whole target goes; a handler can be removed by itself.
     const own = () => 'own';
     bus.register('id', 'x', own);

@@ -14,17 +14,42 @@ export type EventParams = Record<string, unknown>;
 /** An event handler: given the params (or null), returns a value or a promise of one. */
 export type EventHandler = (params: EventParams | null) => unknown;
 
-interface Registration {
-  /** The registering element's state; null for registrations made without one. */
-  owner: object | null;
-  handler: EventHandler;
+type Owner = object | null;
+
+/**
+ * The registrations of one (target, name): one handler per owner, oldest first. The latest owner is
+ * kept beside them, so that rows built from one description (thousands of owners under one id) cost
+ * no search on register, unregister or a targeted send.
+ */
+class Stack {
+  readonly byOwner = new Map<Owner, EventHandler>();
+  /** The latest owner; undefined while it must be found again (after it was removed). */
+  private top: Owner | undefined = undefined;
+
+  set(owner: Owner, handler: EventHandler): void {
+    const known = this.byOwner.has(owner);
+    this.byOwner.set(owner, handler);
+    if (!known) this.top = owner;
+  }
+
+  delete(owner: Owner): void {
+    if (this.byOwner.delete(owner) && this.top === owner) this.top = undefined;
+  }
+
+  latest(): EventHandler | null {
+    if (this.byOwner.size === 0) return null;
+    if (this.top === undefined) {
+      for (const owner of this.byOwner.keys()) this.top = owner;
+    }
+    return this.byOwner.get(this.top as Owner) ?? null;
+  }
 }
 
 function swallow(): void {}
 
 export class EventBus {
-  /** Target id → event name → registrations, oldest first. Both maps keep insertion order. */
-  private readonly targets = new Map<string, Map<string, Registration[]>>();
+  /** Target id → event name → registrations. Both maps keep insertion order. */
+  private readonly targets = new Map<string, Map<string, Stack>>();
 
   /**
    * Stores the handler under the target and name. A registration of the same owner (or, without an
@@ -36,14 +61,12 @@ export class EventBus {
       events = new Map();
       this.targets.set(target, events);
     }
-    const stack = events.get(name);
+    let stack = events.get(name);
     if (stack === undefined) {
-      events.set(name, [{ owner, handler }]);
-      return;
+      stack = new Stack();
+      events.set(name, stack);
     }
-    const mine = stack.findIndex((r) => r.owner === owner);
-    if (mine >= 0) stack[mine] = { owner, handler };
-    else stack.push({ owner, handler });
+    stack.set(owner, handler);
   }
 
   /**
@@ -58,9 +81,8 @@ export class EventBus {
     const events = this.targets.get(target);
     if (events === undefined) return;
     for (const [name, stack] of events) {
-      const rest = stack.filter((r) => r.owner !== owner);
-      if (rest.length === 0) events.delete(name);
-      else if (rest.length !== stack.length) events.set(name, rest);
+      stack.delete(owner);
+      if (stack.byOwner.size === 0) events.delete(name);
     }
     if (events.size === 0) this.targets.delete(target);
   }
@@ -70,16 +92,18 @@ export class EventBus {
     const events = this.targets.get(target);
     const stack = events?.get(name);
     if (events === undefined || stack === undefined) return;
-    const at = stack.findIndex((r) => r.handler === handler);
-    if (at < 0) return;
-    stack.splice(at, 1);
-    if (stack.length === 0) events.delete(name);
+    for (const [owner, h] of stack.byOwner) {
+      if (h !== handler) continue;
+      stack.delete(owner);
+      break;
+    }
+    if (stack.byOwner.size === 0) events.delete(name);
     if (events.size === 0) this.targets.delete(target);
   }
 
   /** Whether the target has a live handler for the name. */
   has(target: string, name: string): boolean {
-    return (this.targets.get(target)?.get(name)?.length ?? 0) > 0;
+    return (this.targets.get(target)?.get(name)?.byOwner.size ?? 0) > 0;
   }
 
   /**
@@ -98,7 +122,8 @@ export class EventBus {
     if (target === null || target === undefined || target === '') {
       const handlers: EventHandler[] = [];
       for (const events of this.targets.values()) {
-        for (const registration of events.get(name) ?? []) handlers.push(registration.handler);
+        const stack = events.get(name);
+        if (stack !== undefined) handlers.push(...stack.byOwner.values());
       }
       for (const handler of handlers) {
         const result = handler(params);
@@ -106,19 +131,13 @@ export class EventBus {
       }
       return null;
     }
-    const events = this.targets.get(target);
-    const handler = events === undefined ? null : this.topOf(events, name);
+    const handler = this.targets.get(target)?.get(name)?.latest() ?? null;
     if (handler === null) return null;
     if (index !== null && index !== undefined) {
       if (params === null) throw new TypeError(`Event "${name}" to "${target}": an index needs a params map`);
       params.index = index;
     }
     return await handler(params);
-  }
-
-  private topOf(events: Map<string, Registration[]>, name: string): EventHandler | null {
-    const stack = events.get(name);
-    return stack === undefined || stack.length === 0 ? null : stack[stack.length - 1].handler;
   }
 }
 
