@@ -116,6 +116,8 @@ const WheelColumnView = memo(function WheelColumnView({
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (e.button !== 0 && e.pointerType === 'mouse') return;
+    // The drag is the column's: a sheet's own swipe handling must not capture the pointer.
+    e.stopPropagation();
     e.currentTarget.setPointerCapture?.(e.pointerId);
     drag.current = { id: e.pointerId, startY: e.clientY - offset, moved: false };
     setSnapping(false);
