@@ -39,7 +39,7 @@ pickers.use({
 
 const em = (page: Page | Locator, id: string) => page.locator(`[data-em-id="${id}"]`);
 const row = (page: Page, id: string) => em(page, id).locator(own('[data-em-ground]')).first();
-const valueOf = (page: Page, id: string) => em(page, id).locator('[data-em-item-value]').first();
+const itemValue = (page: Page, id: string) => em(page, id).locator('[data-em-item-value]').first();
 const sheet = (page: Page) => page.locator('.yx-content-sheet').last();
 const selected = (scope: Locator, column: string) =>
   scope.locator(`[data-em-wheel-column="${column}"] [data-em-wheel-row="selected"]`);
@@ -73,7 +73,7 @@ pickers.beforeEach(async ({ page, served }) => {
 pickers(
   'the date item: one wheel, a day dragged two rows, done stores it; a barrier tap changes nothing',
   async ({ page }) => {
-    await expect(valueOf(page, 'd1')).toHaveText('2024-05-17');
+    await expect(itemValue(page, 'd1')).toHaveText('2024-05-17');
     const s = await openSheet(page, 'd1');
     await expect(s.locator('[data-em-wheel]')).toBeVisible();
     await expect(s.locator('.adm-tabs')).toHaveCount(0);
@@ -90,26 +90,26 @@ pickers(
     await expect(selected(s, 'day')).toHaveText('19日');
     await s.locator('[data-em-date-done]').click();
     await expect(page.locator('.yx-content-sheet')).toHaveCount(0);
-    await expect(valueOf(page, 'd1')).toHaveText('2024-05-19');
+    await expect(itemValue(page, 'd1')).toHaveText('2024-05-19');
     await expect(toastText(page)).toHaveText('已选日期');
     await openSheet(page, 'd1');
     await page.mouse.click(195, 100);
     await expect(page.locator('.yx-content-sheet')).toHaveCount(0);
-    await expect(valueOf(page, 'd1')).toHaveText('2024-05-19');
+    await expect(itemValue(page, 'd1')).toHaveText('2024-05-19');
   },
 );
 
 pickers(
   'two ranges: tabs per range, the order check keeps the sheet, a touch swipe and drag relabel tab 2',
   async ({ page }) => {
-    await expect(valueOf(page, 'd2')).toHaveText(',');
+    await expect(itemValue(page, 'd2')).toHaveText(',');
     const s = await openSheet(page, 'd2');
     const tabs = s.locator('.adm-tabs-tab');
     await expect(tabs).toHaveText(['开始\n2024-05-17 10:30', '结束\n2024-05-17 10:30']);
     await s.locator('[data-em-date-done]').click();
     await expect(toastText(page)).toHaveText('时间不符合正序约束条件');
     await expect(s).toBeVisible();
-    await expect(valueOf(page, 'd2')).toHaveText(',');
+    await expect(itemValue(page, 'd2')).toHaveText(',');
     const cdp = await page.context().newCDPSession(page);
     const pages = await s.locator('.em-date-picker-pages').boundingBox();
     if (!pages) throw new Error('no pages');
@@ -125,7 +125,7 @@ pickers(
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     await s.locator('[data-em-date-done]').click();
     await expect(page.locator('.yx-content-sheet')).toHaveCount(0);
-    await expect(valueOf(page, 'd2')).toHaveText('2024-05-17 10:30,2024-05-17 12:30');
+    await expect(itemValue(page, 'd2')).toHaveText('2024-05-17 10:30,2024-05-17 12:30');
   },
 );
 
@@ -139,13 +139,13 @@ pickers(
     await expect(selected(s, 'minute')).toHaveText('07');
     await expect(selected(s, 'dayPeriod')).toHaveText('PM');
     await s.locator('[data-em-date-done]').click();
-    await expect(valueOf(page, 'd3')).toHaveText('2021年03月05日 03:07 下午');
+    await expect(itemValue(page, 'd3')).toHaveText('2021年03月05日 03:07 下午');
     await tapButton(page, 'setAbc');
     await row(page, 'd3').click();
     await expect(selected(sheet(page), 'date')).toHaveText('今天');
     await expect(selected(sheet(page), 'hour')).toHaveText('10');
     await sheet(page).locator('[data-em-date-done]').click();
-    await expect(valueOf(page, 'd3')).toHaveText('2024年05月17日 10:30 上午');
+    await expect(itemValue(page, 'd3')).toHaveText('2024年05月17日 10:30 上午');
   },
 );
 
@@ -167,14 +167,14 @@ pickers(
   '"commit" checks the item without ranges and posts its date; "clear" empties the rows',
   async ({ page, served }) => {
     await tapButton(page, 'clear');
-    await expect(valueOf(page, 'd1')).toHaveText('');
-    await expect(valueOf(page, 'd2')).toHaveText('');
+    await expect(itemValue(page, 'd1')).toHaveText('');
+    await expect(itemValue(page, 'd2')).toHaveText('');
     await tapButton(page, 'commit');
     await expect(toastText(page)).toHaveText('请选择日期');
     expect((await served.records()).pickers ?? []).toEqual([]);
     await row(page, 'd1').click();
     await sheet(page).locator('[data-em-date-done]').click();
-    await expect(valueOf(page, 'd1')).toHaveText('2024-05-17');
+    await expect(itemValue(page, 'd1')).toHaveText('2024-05-17');
     await tapButton(page, 'commit');
     await expect.poll(async () => (await served.records()).pickers).toEqual([{ d1Text: '2024-05-17' }]);
   },
@@ -201,7 +201,7 @@ pickers(
     await expect(choice.locator('[data-em-choice-row]')).toHaveText(['北京', '上海', '广州']);
     await choice.getByText('北京').click();
     await expect(choice).toHaveCount(0);
-    await expect(valueOf(page, 's2')).toHaveText('北京');
+    await expect(itemValue(page, 's2')).toHaveText('北京');
     await expect(toastText(page)).toHaveText('已选城市');
     expect((await showValues(page)).startsWith('7|北京|')).toBe(true);
     await row(page, 's2').click();
@@ -244,13 +244,13 @@ pickers('a custom page gets the page values and its result is chosen', async ({ 
   await row(page, 'sc').click();
   await expect(em(page, 'cityParam')).toHaveText('来自：');
   await em(page, 'pickCity').locator(own('[data-em-ground]')).first().click();
-  await expect(valueOf(page, 'sc')).toHaveText('深圳');
+  await expect(itemValue(page, 'sc')).toHaveText('深圳');
 });
 
 pickers(
   'the input select: typing writes the data key, a choice fills the input; the default choice takes "3"',
   async ({ page }) => {
-    await expect(valueOf(page, 'sd')).toHaveText('上海');
+    await expect(itemValue(page, 'sd')).toHaveText('上海');
     const input = em(page, 'si').locator('input');
     await input.fill('abc');
     expect((await showValues(page)).split('|')[5]).toBe('abc');
@@ -286,14 +286,14 @@ pickers(
     expect(Math.round((await card.boundingBox())?.height ?? 0)).toBe(320);
     await expect(card.locator('[data-em-choice-row]')).toHaveText(['男', '女']);
     await card.getByText('男').click();
-    await expect(valueOf(page, 'x1')).toHaveText('男');
+    await expect(itemValue(page, 'x1')).toHaveText('男');
     expect((await showValues(page)).split('|').slice(2, 4)).toEqual(['01', '男']);
     await row(page, 'x2').click();
     await expect(page.locator('[data-em-dict-sheet] [data-em-choice-row]')).toHaveText(['选项一', '选项二']);
     const asked = await served.requests('/vantor-commons-sort/commons/sort/dict/page');
     expect(asked.map((r) => r.query.itemId)).toEqual(['sex']);
     await page.getByText('选项一').click();
-    await expect(valueOf(page, 'x2')).toHaveText('选项一');
+    await expect(itemValue(page, 'x2')).toHaveText('选项一');
     expect((await showValues(page)).split('|')[4]).toBe('sex-1');
     await row(page, 'x2').click();
     await expect(page.locator('[data-em-dict-sheet] [data-em-choice-row]')).toHaveCount(2);
@@ -301,4 +301,3 @@ pickers(
   },
 );
 
-export { expect };
