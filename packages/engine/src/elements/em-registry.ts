@@ -31,7 +31,7 @@ export const emRegistry: readonly EmRow[] = [
   { type: 'app-banner', unbuilt: true },
   { type: 'app-gridview', unbuilt: true },
   { type: 'app-bread-crumbs', load: () => import('./layout/em-bread-crumbs.tsx') },
-  { type: 'app-imagecache', unbuilt: true },
+  { type: 'app-imagecache', load: () => import('./common/em-image-view.tsx') },
   { type: 'app-webview', load: () => import('./common/em-web-view.tsx') },
   { type: 'app-page', build: () => new EmAppPage() },
   { type: 'app-launcher', build: () => new EmLauncher() },

@@ -77,7 +77,7 @@ function percent(v: number): string {
 }
 
 /** The corner radius of the box as step 8 gives it for a box without cycle. */
-function borderRadius(border: BorderData | null | undefined): number {
+export function borderRadius(border: BorderData | null | undefined): number {
   if (!border || border.isEmpty || border.type === 0) return 0;
   return border.radius;
 }
@@ -145,8 +145,8 @@ function imageStyle(fit: BoxFit, position: Alignment): CSSProperties {
   };
 }
 
-/** The image of the ground: own-server addresses go through the loader with the token header. */
-function useGroundImage(address: string): string | null {
+/** The source of a picture: own-server addresses go through the loader with the token header; null while loading. */
+export function useGroundImage(address: string): string | null {
   const own = address !== '' && isProjectServerAddress(address);
   const [loaded, setLoaded] = useState<{ address: string; url: string } | null>(null);
   useEffect(() => {
