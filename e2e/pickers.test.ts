@@ -300,4 +300,3 @@ pickers(
     expect(await served.requests('/vantor-commons-sort/commons/sort/dict/page')).toHaveLength(1);
   },
 );
-
