@@ -6,7 +6,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { startProjectServer } from '../tools/project-server/lib/server.js';
 import { chromiumArgs } from './chromium.js';
-import { test as base, configFor, expect, type ProjectServer, projectsDir } from './fixtures.ts';
+import { own, test as base, configFor, expect, type ProjectServer, projectsDir } from './fixtures.ts';
 import { fakeCameraArgs, qrPng, qrVideo } from './qr-video-kit.ts';
 import { buildTestApp } from './screens-kit.ts';
 
@@ -196,7 +196,7 @@ async function choose(page: Page, entry: string): Promise<void> {
 
 /** Logs the demo user in on the login page and starts the app again with the stored user. */
 async function logIn(page: Page): Promise<void> {
-  await page.locator('[data-em-id="demoLogin"] [data-em-ground]').first().click();
+  await page.locator('[data-em-id="demoLogin"]').locator(own('[data-em-ground]')).first().click();
   await expect(toast(page)).toHaveText('已登录', { timeout: 10_000 });
   await page.reload();
   await waitForFirstPage(page, 'launcher');
@@ -219,7 +219,7 @@ test.describe('the button', () => {
     );
     await page.screenshot({ path: 'e2e/artifacts/dev-overlay-button.png' });
 
-    await page.locator('[data-em-id="toAbout"] [data-em-ground]').first().click();
+    await page.locator('[data-em-id="toAbout"]').locator(own('[data-em-ground]')).first().click();
     await expect(page.locator('.yx-route').last()).toHaveAttribute('data-page-id', 'about');
     await expect
       .poll(() =>
@@ -379,7 +379,7 @@ test.describe('the base-URL sheet', () => {
     await expect(page.locator('[data-em-id="loginFlag"]')).toContainText('true');
 
     // The login page's server call now goes to the chosen server.
-    await page.locator('[data-em-id="echo"] [data-em-ground]').first().click();
+    await page.locator('[data-em-id="echo"]').locator(own('[data-em-ground]')).first().click();
     await expect
       .poll(() => (overlay.target.hooks?.requests ?? []).map((r) => r.path))
       .toContain('/vantor/echo');

@@ -16,6 +16,8 @@ import {
   textOf,
 } from './value-text.ts';
 
+const RULE_SUFFIXES = ['Script', 'SMap', 'DKey', 'Key', 'Map'];
+
 /** The bound page data store and property map, and the expression environment. */
 export class BaseActuator {
   /** The bound page data store, if any. */
@@ -26,6 +28,30 @@ export class BaseActuator {
   initEnv(pageData: EdPageData | null | undefined, props: unknown): void {
     this.pageData = pageData ?? null;
     this.props = props ?? null;
+    this.ruled = null;
+  }
+
+  /** The names that may have a binding key in the property map, found once per map. */
+  private ruled: Set<string> | null = null;
+
+  /**
+   * Whether the property map holds a key that may bind the property (one ending in a binding suffix);
+   * most properties have none, and their reads then skip the rules at once.
+   */
+  mayBind(name: string): boolean {
+    if (this.ruled === null) {
+      const names = new Set<string>();
+      if (isMapValue(this.props)) {
+        for (const [key] of mapEntries(this.props)) {
+          if (typeof key !== 'string') continue;
+          for (const suffix of RULE_SUFFIXES) {
+            if (key.length > suffix.length && key.endsWith(suffix)) names.add(key.slice(0, -suffix.length));
+          }
+        }
+      }
+      this.ruled = names;
+    }
+    return this.ruled.has(name);
   }
 
   /** The property map's own value under the name, or null. */
@@ -65,7 +91,7 @@ export class BaseActuator {
 export class Actuator extends BaseActuator {
   /** The resolved value of property `name`, or `def`; `ed` reads another store for this call. */
   check(name: string, def: unknown = null, ed?: EdPageData | null): unknown {
-    if (!isMapValue(this.props)) return def;
+    if (!isMapValue(this.props) || !this.mayBind(name)) return def;
     const script = `${name}Script`;
     const sMap = `${name}SMap`;
     if (this.hasConfig(script) && this.hasConfig(sMap)) return this.checkCalculate(script, sMap, def, ed);

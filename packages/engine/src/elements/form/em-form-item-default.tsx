@@ -40,12 +40,13 @@ export class EmFormItemDefault extends EmFormItem<EmFormItemDefaultData> {
 
   override buildWidget(ctx: EmBuildContextValue): ReactNode {
     const data = this.data as EmFormItemDefaultData;
+    const row = this.buildOrientation(data.textView()?.element ?? null);
+    // A box only for a tap target: one that takes taps, or one that is disabled now.
+    const disabled = !data.enable && (data.hasClick || data.page !== '');
+    if (!data.canClick && !disabled) return row;
     return (
-      <GroundView
-        onTap={data.canClick ? () => this._onTap(ctx) : null}
-        disabled={!data.enable && (data.hasClick || data.page !== '')}
-      >
-        {this.buildOrientation(data.textView()?.element ?? null)}
+      <GroundView onTap={data.canClick ? () => this._onTap(ctx) : null} disabled={disabled}>
+        {row}
       </GroundView>
     );
   }

@@ -30,6 +30,9 @@ function row(id: string, props: JsonMap, type = 'app-group-item-default') {
   return byId(id);
 }
 
+/** The node matching the selector: the row's root itself or one inside it. */
+const own = (el: HTMLElement, selector: string) =>
+  (el.matches(selector) ? el : el.querySelector(selector)) as HTMLElement;
 const part = (el: HTMLElement, name: string) => el.querySelector(`[data-em-item-${name}]`) as HTMLElement;
 const shownMarks = (el: HTMLElement) =>
   [...el.querySelectorAll<HTMLElement>('[data-em-required]')]
@@ -90,7 +93,7 @@ describe('the row', () => {
     ]);
     const rightRow = part(el, 'right').firstElementChild as HTMLElement;
     expect([...rightRow.children].map((c) => (c as HTMLElement).style.width)).toEqual(['', '4px', '']);
-    expect((el.querySelector('[data-em-form-item]') as HTMLElement).style.height).toBe('');
+    expect((own(el, '[data-em-form-item]') as HTMLElement).style.height).toBe('');
   });
 
   // [direction, height, value below the label row]
@@ -109,7 +112,7 @@ describe('the row', () => {
         left: { width: 50, title: title('标签') },
       });
       expect(el.querySelector('[data-em-item-below]') !== null).toBe(below);
-      expect((el.querySelector('[data-em-form-item]') as HTMLElement).style.height).toBe(rowHeight);
+      expect((own(el, '[data-em-form-item]') as HTMLElement).style.height).toBe(rowHeight);
       const value = below ? el.querySelector('[data-em-item-below]') : part(el, 'value');
       expect(value?.textContent).toBe('值');
       if (below) expect(part(el, 'value').textContent).toBe('');
@@ -127,10 +130,7 @@ describe('the row', () => {
 describe('the default row', () => {
   it('runs its actions on a tap, not its page; opens its page without actions; takes no tap while disabled', async () => {
     await withTestActions({ [SCRIPTED]: ScriptedAction }, async () => {
-      const tap = (el: HTMLElement) =>
-        fireEvent.click(
-          (el.matches('[data-em-ground]') ? el : el.querySelector('[data-em-ground]')) as HTMLElement,
-        );
+      const tap = (el: HTMLElement) => fireEvent.click(el);
       tap(row('act', { click: scriptedGroup(), page: 'detail' }));
       tap(row('nav', { page: 'detail' }));
       tap(row('off', { page: 'detail', enable: false }));
