@@ -6,7 +6,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { startProjectServer } from '../tools/project-server/lib/server.js';
 import { chromiumArgs } from './chromium.js';
-import { own, test as base, configFor, expect, type ProjectServer, projectsDir } from './fixtures.ts';
+import { test as base, configFor, expect, own, type ProjectServer, projectsDir } from './fixtures.ts';
 import { fakeCameraArgs, qrPng, qrVideo } from './qr-video-kit.ts';
 import { buildTestApp } from './screens-kit.ts';
 
