@@ -12,6 +12,7 @@ import {
   UpdatePasswordAction,
   UserInfoTokenAction,
 } from './authorize-action.ts';
+import { CallAction } from './call-action.ts';
 import {
   BaseUrlAction,
   DBDataAction,
@@ -53,7 +54,7 @@ export const actionRows: readonly ActionRow[] = [
   ['sys.updatePassword', UpdatePasswordAction],
   ['sys.resetPassword', ResetPasswordAction],
   ['sys.logout', LogoutAction],
-  ['sys.call', unbuilt('sys.call')],
+  ['sys.call', CallAction],
   ['sys.cleanCache', unbuilt('sys.cleanCache')],
   ['sys.face', unbuilt('sys.face')],
   ['sys.share', unbuilt('sys.share')],
