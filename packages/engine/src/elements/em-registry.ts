@@ -28,7 +28,7 @@ export const emRegistry: readonly EmRow[] = [
   { type: 'app-tabview', load: () => import('./layout/em-tab-view.tsx') },
   { type: 'app-listview', load: () => import('./form/em-list-view.tsx') },
   { type: 'app-file', unbuilt: true },
-  { type: 'app-banner', unbuilt: true },
+  { type: 'app-banner', load: () => import('./common/em-banner.tsx') },
   { type: 'app-gridview', unbuilt: true },
   { type: 'app-bread-crumbs', load: () => import('./layout/em-bread-crumbs.tsx') },
   { type: 'app-imagecache', load: () => import('./common/em-image-view.tsx') },
