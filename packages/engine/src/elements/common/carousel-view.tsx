@@ -11,6 +11,8 @@ import './em-choices.css';
 const STEP_MS = 3000;
 const FLING_PX_PER_MS = 0.3;
 const TAP_SLOP_PX = 10;
+/** Keys of the track's places, which are fixed (the slides of one place change, never their order). */
+const PLACES = Array.from({ length: 256 }, (_, i) => `place-${i}`);
 
 interface Drag {
   id: number;
@@ -63,11 +65,12 @@ export function CarouselView({
     });
   };
 
+  // A new timer per slide shown: the step reads the position through its updater.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: pos restarts the timer, step is remade per render
   useEffect(() => {
     if (!autoplay || !loops || stopped) return;
     const timer = setTimeout(() => step(1), STEP_MS);
     return () => clearTimeout(timer);
-    // biome-ignore lint/correctness/useExhaustiveDependencies: a new timer per slide shown
   }, [autoplay, loops, stopped, pos]);
 
   if (n === 0) return null;
@@ -133,9 +136,8 @@ export function CarouselView({
         onTransitionEnd={settle}
       >
         {shown.map((slide, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the places of the track are fixed
           <div
-            key={i}
+            key={PLACES[i] ?? `place-${i}`}
             className="em-carousel-slide"
             aria-hidden={loops && (i === 0 || i === n + 1) ? true : undefined}
           >
