@@ -38,6 +38,7 @@ import { PageDataSaveAction } from './page-data-save-action.ts';
 import { RoutePopAction, RoutePushAction, RoutePushWebAction } from './route-action.ts';
 import { CustomToastAction, DefaultToastAction } from './toast-action.tsx';
 import { CheckUpdateAction } from './update-action.ts';
+import { WeatherAction } from './weather-action.ts';
 
 /** The registry rows, in order: type string and class. */
 export const actionRows: readonly ActionRow[] = [
@@ -59,7 +60,7 @@ export const actionRows: readonly ActionRow[] = [
   ['sys.face', unbuilt('sys.face')],
   ['sys.share', unbuilt('sys.share')],
   ['sys.pay', unbuilt('sys.pay')],
-  ['sys.weather', unbuilt('sys.weather')],
+  ['sys.weather', WeatherAction],
   ['sys.data.page', PageDataSaveAction],
   ['sys.updatePermiss', HttpGetPermissionsAction],
   ['sys.thrpart.login', unbuilt('sys.thrpart.login')],

@@ -1,0 +1,40 @@
+/**
+ * "sys.weather": fetches the current weather from the outside weather service and makes each field of
+ * the answer a system value ("sys.weather." + field), which lands in the app-wide global values.
+ */
+import { BaseAction } from '../framework/base-action.ts';
+import { SysDataManager } from '../services/sys-data-manager.ts';
+import { isMapValue, mapEntries, textOf } from '../services/value-text.ts';
+import { gConfig } from '../shell/global-config.ts';
+import { shell } from '../shell/shell-services.ts';
+
+/** Builds the request address from the build's settings (never from page data). */
+export abstract class SySWeatherAction extends BaseAction {
+  get weatherUrl(): string {
+    const id = encodeURIComponent(gConfig.weatherAppId);
+    const secret = encodeURIComponent(gConfig.weatherAppSecret);
+    return `${gConfig.weatherHost}/api?version=v6&appid=${id}&appsecret=${secret}`;
+  }
+}
+
+/** An own copy of a decoded answer's value, so the stored value shares nothing with the answer. */
+function copyOf(value: unknown): unknown {
+  return typeof value === 'object' && value !== null ? structuredClone(value) : value;
+}
+
+export class WeatherAction extends SySWeatherAction {
+  initParams(): void {}
+
+  async run(): Promise<null> {
+    const answer = await shell().nk.requestWeatherInfo(this.weatherUrl);
+    this.weatherSystermInfoSet(answer);
+    return null;
+  }
+
+  /** Stores every entry of the answer, in order, as "sys.weather." + its key; an answer not a map fails. */
+  weatherSystermInfoSet(answer: unknown): void {
+    if (!isMapValue(answer)) throw new Error('the weather answer is not a map');
+    const sys = this.pageData?.getSysData() ?? new SysDataManager();
+    for (const [key, value] of mapEntries(answer)) sys.setValue(`sys.weather.${textOf(key)}`, copyOf(value));
+  }
+}
