@@ -31,6 +31,8 @@ export interface PlatformNet {
     newPassword: string,
     options?: { isReset?: boolean },
   ): Promise<unknown>;
+  requestWeatherInfo(address: string): Promise<unknown>;
+  uploadFiles(paths: readonly string[], groupId: unknown): Promise<unknown>;
 }
 
 /** Options of the bottom sheet with custom content. */

@@ -6,7 +6,7 @@ import { BaseAction } from '../framework/base-action.ts';
 import { SysDataManager } from '../services/sys-data-manager.ts';
 import { isMapValue, mapEntries, textOf } from '../services/value-text.ts';
 import { gConfig } from '../shell/global-config.ts';
-import { shell } from '../shell/shell-services.ts';
+import { platformNet } from './action-services.ts';
 
 /** Builds the request address from the build's settings (never from page data). */
 export abstract class SySWeatherAction extends BaseAction {
@@ -26,7 +26,7 @@ export class WeatherAction extends SySWeatherAction {
   initParams(): void {}
 
   async run(): Promise<null> {
-    const answer = await shell().nk.requestWeatherInfo(this.weatherUrl);
+    const answer = await platformNet().requestWeatherInfo(this.weatherUrl);
     this.weatherSystermInfoSet(answer);
     return null;
   }
