@@ -272,6 +272,7 @@ pickers(
     await expect(choice.getByText('选择城市')).toBeVisible();
     await page.waitForTimeout(300);
     await expect(choice.locator('[data-em-choice-row]')).toHaveCount(0);
+    await expect(toastText(page)).toHaveText('服务器错误（500）');
     await page.goBack();
     await row(page, 'sf').click();
     await expect.poll(async () => (await served.requests('/api/pickers/cities-fail')).length).toBe(2);

@@ -4,6 +4,7 @@
  * then closes the page or sheet by its own handle.
  */
 import type { KeyboardEvent, ReactNode } from 'react';
+import { showNetFailure } from './action-group.ts';
 import { AsyncView } from './async-view.tsx';
 import type { EmBuildContextValue } from './em-base.tsx';
 import { SCROLL_END } from './insets.ts';
@@ -79,6 +80,8 @@ export function SelectPage<T>({
             try {
               return await load(ctx);
             } catch (error) {
+              // A failed server call shows its short text; the list stays empty.
+              showNetFailure(error);
               console.error('choices failed to load', error);
               return [];
             }

@@ -6,6 +6,7 @@
  */
 import { isLosslessNumber } from 'lossless-json';
 import type { CSSProperties, ReactNode } from 'react';
+import { showNetFailure } from '../../framework/action-group.ts';
 import { AsyncView } from '../../framework/async-view.tsx';
 import { type BuildContext, propsOf } from '../../framework/base-data.ts';
 import type { EmBase, EmBuildContextValue } from '../../framework/em-base.tsx';
@@ -145,6 +146,7 @@ export class EmFormItemSelectDict extends EmFormItem<EmFormItemSelectDictData> {
             try {
               return await data.loadDictList();
             } catch (error) {
+              showNetFailure(error);
               console.error('dictionary failed to load', error);
               return [];
             }
