@@ -13,6 +13,7 @@ import {
   UserInfoTokenAction,
 } from './authorize-action.ts';
 import { CallAction } from './call-action.ts';
+import { ReadContactsAction } from './contacts-action.ts';
 import {
   BaseUrlAction,
   DBDataAction,
@@ -82,7 +83,7 @@ export const actionRows: readonly ActionRow[] = [
   ['sys.data.set', SetDataAction],
   ['sys.data.set.user', SetUserDataAction],
   ['sys.data.set.sys', SetSysDataAction],
-  ['sys.contacts.read', unbuilt('sys.contacts.read')],
+  ['sys.contacts.read', ReadContactsAction],
   ['sys.web.popToast', unbuilt('sys.web.popToast')],
   ['sys.web.bluetooth.connect', unbuilt('sys.web.bluetooth.connect')],
   ['sys.web.bluetooth.disConnect', unbuilt('sys.web.bluetooth.disConnect')],

@@ -26,7 +26,7 @@ describe('the microphone permission', () => {
       permissionStatusOf('granted'),
       permissionStatusOf('limited'),
       permissionStatusOf(undefined),
-    ]).toEqual(['granted', 'denied', 'denied']);
+    ]).toEqual(['granted', 'limited', 'denied']);
   });
 
   it('takes a port of the test own in place of the platform', async () => {

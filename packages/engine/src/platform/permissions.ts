@@ -10,7 +10,7 @@ import { fakeScript, recordFakeCall, testFakesEnabled } from './test-fakes.ts';
  * not decided yet.
  */
 export type PermissionStatus =
-  'granted' | 'denied' | 'permanently-denied' | 'restricted' | 'prompt' | 'prompt-with-rationale';
+  'granted' | 'denied' | 'permanently-denied' | 'restricted' | 'prompt' | 'prompt-with-rationale' | 'limited';
 
 export interface PermissionPort {
   /** The current state, without asking the user. */
@@ -19,7 +19,7 @@ export interface PermissionPort {
   request(): Promise<PermissionStatus>;
 }
 
-export type PermissionName = 'microphone' | 'camera';
+export type PermissionName = 'microphone' | 'camera' | 'contacts' | 'photos';
 
 const KNOWN: ReadonlySet<string> = new Set([
   'granted',
@@ -28,6 +28,7 @@ const KNOWN: ReadonlySet<string> = new Set([
   'restricted',
   'prompt',
   'prompt-with-rationale',
+  'limited',
 ]);
 
 /** A state as the platform gave it; anything unknown counts as a refusal. */
@@ -53,8 +54,22 @@ function lazyPort(load: () => Promise<PermissionPort>): PermissionPort {
   };
 }
 
+/** A permission the browser has no service for: asking fails with "UNAVAILABLE". */
+const unavailablePort: PermissionPort = {
+  check: () => Promise.reject(new Error('UNAVAILABLE')),
+  request: () => Promise.reject(new Error('UNAVAILABLE')),
+};
+
+/** The photo library: a browser's file chooser needs no permission. */
+const openPort: PermissionPort = {
+  check: async () => 'granted',
+  request: async () => 'granted',
+};
+
 const defaults: Record<PermissionName, PermissionPort> = {
   microphone: microphonePort,
+  contacts: unavailablePort,
+  photos: openPort,
   camera: lazyPort(() => import('./camera-permission.ts').then((m) => m.webCameraPort())),
 };
 const installed: Partial<Record<PermissionName, PermissionPort>> = {};
