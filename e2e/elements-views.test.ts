@@ -409,3 +409,83 @@ test.describe('page header', () => {
     await expect(page.getByText('page action-page')).toBeVisible();
   });
 });
+
+test.describe('fixed grid and multi-check views', () => {
+  test('a grid lays equal columns, fixed rows, and scrolls only when told', async ({ page, harness }) => {
+    await open(page, harness);
+    await page.evaluate(() => {
+      window.emh.views('grids', 'grid', [
+        { id: 'g7', props: { count: 7, columns: 3 } },
+        { id: 'g0', props: { count: 0, columns: 3 } },
+        { id: 'gh', props: { count: 2, columns: 2, rowHeight: 50 } },
+      ]);
+    });
+    const cell = (id: string, i: number) => box(page, `[data-em-id="${id}"] [data-em-grid-cell="${i}"]`);
+    const [c0, c1, c3, c6] = await Promise.all([cell('g7', 0), cell('g7', 1), cell('g7', 3), cell('g7', 6)]);
+    expect(c1.y).toBe(c0.y);
+    expect(c3.y).toBeGreaterThan(c0.y);
+    expect(c6.y).toBeGreaterThan(c3.y);
+    expect([c6.x, Math.round(c6.w)]).toEqual([c0.x, Math.round(c0.w)]);
+    const grid = await box(page, '[data-em-id="g7"] [data-em-grid]');
+    expect(Math.abs(c0.w * 3 - grid.w)).toBeLessThan(1);
+    expect((await box(page, '[data-em-id="g0"] [data-em-grid]')).h).toBe(0);
+    expect((await cell('gh', 0)).h).toBe(50);
+    const overflow = await page
+      .locator('[data-em-id="g7"] [data-em-grid]')
+      .evaluate((el) => getComputedStyle(el).overflowY);
+    expect(overflow).toBe('visible');
+  });
+
+  test('multi-check cells: initial values, a tap on the mark, check all, and taps beside the mark', async ({
+    page,
+    harness,
+  }) => {
+    await open(page, harness);
+    await page.evaluate(() => {
+      const mark = (info: string) => ({ type: 'config-err', props: { info } });
+      window.emh.views('checks', 'mutliCheck', [
+        {
+          id: 'mc',
+          props: {
+            initial: 'a,b',
+            values: ['a', 'b', 'c'],
+            mutliCheck: {
+              dataKey: 'cellValue',
+              image: mark('off'),
+              activeImage: mark('on'),
+              position: 'top right',
+            },
+          },
+        },
+        {
+          id: 'md',
+          props: {
+            values: ['x'],
+            mutliCheck: { dataKey: 'cellValue', enable: false, image: mark('off'), activeImage: mark('on') },
+          },
+        },
+      ]);
+    });
+    const state = (v: string) =>
+      page.locator(`[data-em-id="mc"] [data-em-check]:has([data-check-cell="${v}"])`);
+    const markOf = (v: string) => state(v).locator('[data-em-check-mark]');
+    await expect(state('a')).toHaveAttribute('data-em-check', 'on');
+    await expect(state('b')).toHaveAttribute('data-em-check', 'on');
+    await expect(state('c')).toHaveAttribute('data-em-check', 'off');
+    await markOf('a').click();
+    await expect(state('a')).toHaveAttribute('data-em-check', 'off');
+    expect(await page.evaluate(() => window.emh.store().getValue('checked'))).toBe('b');
+    await page.evaluate(() => window.emh.send('mc', 'checkAll'));
+    await markOf('c').click();
+    await expect(state('c')).toHaveAttribute('data-em-check', 'off');
+    await expect(state('a')).toHaveAttribute('data-em-check', 'on');
+    expect(await page.evaluate(() => window.emh.store().getValue('checked'))).toBe('a,b');
+    // Beside the mark, without "fullAreaClick", the tap reaches the cell's own button only.
+    const cellBox = await box(page, '[data-em-id="mc"] [data-check-cell="b"]');
+    await page.mouse.click(cellBox.x + 5, cellBox.y + cellBox.h - 5);
+    expect(await page.evaluate(() => window.emh.store().getValue('lastTap'))).toBe('b');
+    await expect(state('b')).toHaveAttribute('data-em-check', 'on');
+    // Disabled without a "disableImage": no mark at all.
+    await expect(page.locator('[data-em-id="md"] [data-em-check-mark]')).toHaveCount(0);
+  });
+});

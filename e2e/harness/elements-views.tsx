@@ -9,13 +9,17 @@ import { ArrowView } from '@mobile/engine/framework/arrow-view.tsx';
 import { type AsyncSnapshot, AsyncView, AsyncViewController } from '@mobile/engine/framework/async-view.tsx';
 import { BaseData } from '@mobile/engine/framework/base-data.ts';
 import { CornerMarkView } from '@mobile/engine/framework/corner-mark-view.tsx';
+import { CustomGridView } from '@mobile/engine/framework/custom-grid-view.tsx';
 import { DotView } from '@mobile/engine/framework/dot-view.tsx';
 import type { EmBuildContextValue } from '@mobile/engine/framework/em-base.tsx';
 import { EmBaseState } from '@mobile/engine/framework/em-base-state.ts';
 import { GroundView } from '@mobile/engine/framework/ground-view.tsx';
+import { MutliCheckControl, MutliCheckView } from '@mobile/engine/framework/mutli-check-view.tsx';
 import { Alignment, type JsonMap } from '@mobile/engine/framework/property-values.ts';
 import { CornerMarkData } from '@mobile/engine/framework/style/corner-mark-data.ts';
+import { MutliCheckData } from '@mobile/engine/framework/style/mutli-check-data.ts';
 import { BmUser } from '@mobile/engine/services/bm-user.ts';
+import { EdPageData } from '@mobile/engine/services/ed-page-data.ts';
 import { EventManager } from '@mobile/engine/services/event-manager.ts';
 import { GBLData } from '@mobile/engine/services/gbl-data.ts';
 import { installServices } from '@mobile/engine/services/service-context.ts';
@@ -193,6 +197,102 @@ export const viewKinds: Record<string, { read: Reader; render: Renderer }> = {
     ),
   },
 };
+
+/** The check control of each multi-check probe, made with its state (as a grid element holds one). */
+const checkControls = new WeakMap<ViewProbe, MutliCheckControl>();
+
+function checkControl(state: ViewProbe, initial: string): MutliCheckControl {
+  let control = checkControls.get(state);
+  if (!control) {
+    control = new MutliCheckControl(initial);
+    // As the server-fed grid does: keep the joined values and rebuild.
+    control.addListener((joined) => {
+      state.widget.ed?.setValue('checked', joined, 'data');
+      state.refreshUI();
+    });
+    control.registerEvent(state);
+    checkControls.set(state, control);
+  }
+  return control;
+}
+
+Object.assign(viewKinds, {
+  grid: {
+    read: (d: ViewData) => {
+      const p = d.getProps();
+      return {
+        count: p.getAsInt('count'),
+        columns: p.getAsInt('columns', { def: 3 }),
+        rowHeight: p.getAsDouble('rowHeight'),
+        canScroll: p.getAsBool('canScroll'),
+      };
+    },
+    render: (r: Record<string, unknown>) => (
+      <div style={{ height: 120, display: 'flex', flexDirection: 'column' }}>
+        <CustomGridView
+          itemCount={r.count as number}
+          columns={r.columns as number}
+          rowHeight={r.rowHeight as number}
+          canScroll={r.canScroll as boolean}
+          itemBuilder={(i) => (
+            <div data-grid-item={i} style={{ height: 30 }}>
+              {i}
+            </div>
+          )}
+        />
+      </div>
+    ),
+  },
+  mutliCheck: {
+    read: (d: ViewData) => {
+      const p = d.getProps();
+      return {
+        check: p.getAsModel(new MutliCheckData(), 'mutliCheck'),
+        initial: p.getAsString('initial'),
+        values: p.getAsList('values'),
+      };
+    },
+    render: (r: Record<string, unknown>, _ctx: EmBuildContextValue, state: ViewProbe) => {
+      const control = checkControl(state, r.initial as string);
+      const check = r.check as MutliCheckData;
+      const ed = state.widget.ed;
+      return (
+        <CustomGridView
+          itemCount={(r.values as string[]).length}
+          columns={3}
+          rowHeight={60}
+          itemBuilder={(i) => {
+            const value = (r.values as string[])[i];
+            // Each cell reads its value from a store of its own, as a grid row does.
+            const cell = new MutliCheckData().fromJson(check.map, {
+              config: state.widget.config,
+              ed: cellStore(ed, check.dataKey, value),
+              sub: true,
+              configId: state.widget.configId,
+            });
+            return (
+              <MutliCheckView key={value} record={cell} control={control}>
+                <button
+                  type="button"
+                  data-check-cell={value}
+                  onClick={() => ed?.setValue('lastTap', value, 'data')}
+                >
+                  {value}
+                </button>
+              </MutliCheckView>
+            );
+          }}
+        />
+      );
+    },
+  },
+});
+
+function cellStore(ed: EdPageData | null | undefined, key: string, value: string): EdPageData {
+  const store = ed ? EdPageData.copyFrom(ed) : new EdPageData();
+  store.setValue(key, value, 'data');
+  return store;
+}
 
 export function makeViewsApi(shower: Shower) {
   return {
