@@ -1,0 +1,2 @@
+// Runs the date wheel benchmark of bench/date-wheel/.
+import '../date-wheel/run.js';
