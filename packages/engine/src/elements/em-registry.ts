@@ -79,7 +79,7 @@ export const emRegistry: readonly EmRow[] = [
   { type: 'app-chart-dynamic', unbuilt: true },
   { type: 'app-process-wrap', unbuilt: true },
   { type: 'app-file-reader', unbuilt: true },
-  { type: 'app-qrcode', unbuilt: true },
+  { type: 'app-qrcode', load: () => import('./common/em-qr-code.tsx') },
   { type: 'app-check', load: () => import('./common/em-check.tsx') },
   { type: 'app-mutli-column', load: () => import('./layout/em-mutli-column.tsx') },
   { type: 'app-custom', build: () => new EmCustom() },

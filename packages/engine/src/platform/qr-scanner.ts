@@ -6,6 +6,7 @@
  * This module is heavy (the decoder): the views that scan load it lazily.
  */
 import jsQR from 'jsqr';
+import { fakeScript, recordFakeCall } from './test-fakes.ts';
 
 /** Frames are scaled to at most this width before decoding: a full camera frame costs tens of ms. */
 const FRAME_WIDTH = 640;
@@ -83,6 +84,22 @@ function close(session: Session): void {
   for (const track of session.stream?.getTracks() ?? []) track.stop();
 }
 
+/** A test's scripted torch: present unless `torch` is false; `setTorch` "reject" refuses the switch. */
+interface TorchScript {
+  torch?: boolean;
+  setTorch?: 'reject';
+}
+
+function torchScript(): TorchScript | null {
+  const script = fakeScript('qrScanner');
+  return typeof script === 'object' && script !== null ? (script as TorchScript) : null;
+}
+
+/** The open session's camera track, when it has one. */
+function cameraTrack(): MediaStreamTrack | null {
+  return current?.stream?.getVideoTracks()[0] ?? null;
+}
+
 export const QrScanner = {
   /**
    * Opens the back camera into the video and calls `onText` with the text of every frame that holds a code,
@@ -124,6 +141,28 @@ export const QrScanner = {
       session.timer = setTimeout(tick, Math.max(0, DECODE_EVERY_MS - (performance.now() - began)));
     };
     session.timer = setTimeout(tick, 0);
+  },
+
+  /** Whether the open camera has a torch (on the web: a track with the torch capability, some Android phones only). */
+  get torchAvailable(): boolean {
+    const script = torchScript();
+    if (script) return script.torch !== false;
+    const track = cameraTrack();
+    if (!track || typeof track.getCapabilities !== 'function') return false;
+    return (track.getCapabilities() as { torch?: boolean }).torch === true;
+  },
+
+  /** Switches the torch of the open camera; fails without one. */
+  async setTorch(on: boolean): Promise<void> {
+    const script = torchScript();
+    if (script) {
+      recordFakeCall('qrScanner', 'setTorch', on);
+      if (script.setTorch === 'reject' || script.torch === false) throw new Error('The camera has no torch');
+      return;
+    }
+    const track = cameraTrack();
+    if (!track || !QrScanner.torchAvailable) throw new Error('The camera has no torch');
+    await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
   },
 
   /** Closes the camera session: every track stops and no frame is decoded any more. */
