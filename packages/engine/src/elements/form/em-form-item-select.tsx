@@ -4,7 +4,7 @@
  * page (2), or a project page of its own ("customPage"). The chosen row's fields go into the page data
  * under the configured keys, the row shows the chosen name (or an input holding it) and "callback" runs.
  */
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { HTTPAction } from '../../actions/http-action.ts';
 import type { ActionGroup } from '../../framework/action-group.ts';
 import { BaseData, type BuildContext } from '../../framework/base-data.ts';
@@ -191,6 +191,8 @@ export class EmFormItemSelectData extends EmFormItemData {
 
 type ItemShower = Pick<Shower, 'showSheet' | 'push'>;
 
+const ONE_LINE = { min: 1, max: 1 };
+
 function insets(v: EdgeInsets): string {
   return `${v.top}px ${v.right}px ${v.bottom}px ${v.left}px`;
 }
@@ -307,20 +309,31 @@ export class EmFormItemSelect extends EmFormItem<EmFormItemSelectData> {
     }
   }
 
+  /** The styles of the name and the input, made once per record. */
+  private selectLook: { data: EmFormItemSelectData; name: CSSProperties; input: CSSProperties } | null = null;
+
   private valueView(): ReactNode {
     const data = this.data as EmFormItemSelectData;
     const text = data.text ?? new EmTextViewData();
-    const look = {
-      ...textCss(text),
-      padding: insets(text.padding),
-      margin: insets(text.margin),
-    };
+    if (this.selectLook?.data !== data) {
+      this.selectLook = {
+        data,
+        name: { ...textCss(text), padding: insets(text.padding), margin: insets(text.margin) },
+        input: {
+          color: cssColor(text.fontColor),
+          textAlign: text.align === 'start' ? 'start' : text.align,
+          fontWeight: text.fontWeight,
+          padding: insets(text.padding),
+        },
+      };
+    }
+    const look = this.selectLook;
     if (data.showInput) {
       return (
         <TextField
           controller={this.controller}
           kind="line"
-          lines={{ min: 1, max: 1 }}
+          lines={ONE_LINE}
           limit={0}
           keyboard="text"
           inputAction="done"
@@ -329,17 +342,12 @@ export class EmFormItemSelect extends EmFormItem<EmFormItemSelectData> {
           hintColor=""
           hintSize={text.fontSize}
           fontSize={text.fontSize}
-          style={{
-            color: cssColor(text.fontColor),
-            textAlign: text.align === 'start' ? 'start' : text.align,
-            fontWeight: text.fontWeight,
-            padding: insets(text.padding),
-          }}
+          style={look.input}
         />
       );
     }
     return (
-      <div className="em-select-name" style={look} data-em-select-name="">
+      <div className="em-select-name" style={look.name} data-em-select-name="">
         {data.storedName()}
       </div>
     );
