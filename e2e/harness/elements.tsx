@@ -158,6 +158,36 @@ const emh = {
       .catch(() => {});
   },
 
+  /**
+   * The chart drawn by the element of the id: its option (functions left out, label formatters called
+   * for the texts they give), the page pixel of a datum, or none before the chart has started.
+   */
+  async chart(id: string, datum?: { series: number; index: number }) {
+    const { getChartInstance } = await import('@mobile/engine/elements/chart/echart-view.tsx');
+    const box = document.querySelector<HTMLElement>(
+      `[data-em-id="${id}"] [data-echart], [data-em-id="${id}"][data-echart]`,
+    );
+    const chart = box ? getChartInstance(box) : undefined;
+    if (!box || !chart) return null;
+    const option = chart.getOption() as { series?: { data?: unknown[]; label?: { formatter?: unknown } }[] };
+    const labels = (option.series ?? []).map((s) => {
+      const f = s.label?.formatter;
+      return typeof f === 'function' ? (s.data ?? []).map((value) => f({ value })) : [];
+    });
+    let pixel: { x: number; y: number } | null = null;
+    if (datum) {
+      const s = option.series?.[datum.series];
+      const v = s?.data?.[datum.index];
+      const [x, y] = chart.convertToPixel({ seriesIndex: datum.series }, [
+        datum.index,
+        typeof v === 'number' ? v : 0,
+      ]) as number[];
+      const r = box.getBoundingClientRect();
+      pixel = { x: r.left + x, y: r.top + y };
+    }
+    return { option: JSON.parse(JSON.stringify(option)) as Record<string, unknown>, labels, pixel };
+  },
+
   drawerCalls: () => [...drawerCalls],
   stats: () => probeStats.map((s) => ({ ...s })),
   observers: () => AppLifecycle.observerCount,

@@ -71,7 +71,7 @@ export const emRegistry: readonly EmRow[] = [
   { type: 'app-treeview', unbuilt: true },
   { type: 'app-line-chart', unbuilt: true },
   { type: 'chart-line', unbuilt: true },
-  { type: 'app-chart-bar', unbuilt: true },
+  { type: 'app-chart-bar', load: () => import('./chart/em-chart-bar.tsx') },
   { type: 'chart-bar', unbuilt: true },
   { type: 'app-chart-pie', unbuilt: true },
   { type: 'chart-pie', unbuilt: true },

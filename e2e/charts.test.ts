@@ -1,0 +1,143 @@
+// Chart elements on the elements harness page, against the worker's project server with the charts project
+// (its scripted answers and request log), drawn by the real ECharts on canvas, in a phone-sized touch context.
+import type { Page } from '@playwright/test';
+import { expect, type ProjectServer, test, watchErrors } from './fixtures.ts';
+
+test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+
+type Chart = NonNullable<Awaited<ReturnType<Window['emh']['chart']>>>;
+type Axis = { type: string; data?: string[]; min?: number; max?: number; interval?: number };
+type Series = { id: string; type: string; data: unknown[]; color: string; stack?: string };
+
+async function open(page: Page, harness: string, server: ProjectServer) {
+  await page.goto(`${harness}elements.html`);
+  await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+  await server.useProject('charts');
+  await server.clearFaults();
+  await server.clearRequests();
+  await page.evaluate((url) => window.emh.v.start(url), server.url);
+}
+
+async function chartOf(page: Page, id: string, datum?: { series: number; index: number }): Promise<Chart> {
+  await expect
+    .poll(() => page.evaluate((a) => window.emh.chart(a.id, a.datum).then((c) => c !== null), { id, datum }))
+    .toBe(true);
+  return (await page.evaluate((a) => window.emh.chart(a.id, a.datum), { id, datum })) as Chart;
+}
+
+const xAxis = [
+  { text: '一月', dataKey: 'a' },
+  { text: '二月', dataKey: 'b' },
+];
+const bar = (id: string, props: Record<string, unknown>) => ({
+  type: 'app-chart-bar',
+  id,
+  props: { height: 240, ...props },
+});
+const card = (page: Page, id: string) => page.locator(`[data-em-id="${id}"] [data-chart-card]`);
+
+test.describe('bar chart', () => {
+  test('one series per row, side by side, in the list colours, with exactly stride + 1 ticks', async ({
+    page,
+    harness,
+    server,
+  }) => {
+    const errors = watchErrors(page);
+    page.on('console', (m) => {
+      if (m.type() === 'warning' && m.text().includes('ECharts')) errors.push(m.text());
+    });
+    await open(page, harness, server);
+    await page.evaluate(
+      (c) => window.emh.build('g', c),
+      [
+        bar('rows', { xAxis, query: { type: 'http.get', id: 'barRows' } }),
+        bar('titled', {
+          xAxis: [{ text: '一月', dataKey: 'a', titleKey: 'm' }, xAxis[1]],
+          query: { type: 'http.get', id: 'barTitled' },
+        }),
+      ],
+    );
+    const { option } = await chartOf(page, 'rows');
+    const series = option.series as Series[];
+    expect(series.map((s) => [s.id, s.data, s.color, s.stack])).toEqual([
+      ['type1', [1, 2], 'rgba(244, 67, 54, 1)', undefined],
+      ['type11', [3, 0], 'rgba(33, 150, 243, 1)', undefined],
+    ]);
+    expect((option.xAxis as Axis[])[0].data).toEqual(['一月', '二月']);
+    const y = (option.yAxis as Axis[])[0];
+    expect(((y.max ?? 0) - (y.min ?? 0)) / (y.interval ?? 1) + 1).toBe(8);
+    expect(y.min).toBe(0);
+    // Title keys: the labels come from the last row, padded to the values.
+    const titled = await chartOf(page, 'titled');
+    expect((titled.option.xAxis as Axis[])[0].data).toEqual(['乙月', '横坐标']);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 1200)));
+    await page.screenshot({ path: 'e2e/artifacts/chart-bar.png' });
+    expect(errors).toEqual([]);
+  });
+
+  test('a tap shows the bar card for 3 s and ignores taps meanwhile; "refresh" sends nothing', async ({
+    page,
+    harness,
+    server,
+  }) => {
+    await open(page, harness, server);
+    await page.evaluate(
+      (c) => window.emh.build('g', c),
+      [bar('tap', { xAxis, categorys: ['甲', '乙'], query: { type: 'http.get', id: 'barRows' } })],
+    );
+    const first = (await chartOf(page, 'tap', { series: 0, index: 0 })).pixel as { x: number; y: number };
+    await page.touchscreen.tap(first.x, first.y + 4);
+    await expect(card(page, 'tap')).toHaveText('一月甲:1');
+    const cardBox = await card(page, 'tap').boundingBox();
+    const chartBox = await page.locator('[data-em-id="tap"]').boundingBox();
+    expect(
+      Math.abs(
+        (cardBox?.x ?? 0) + (cardBox?.width ?? 0) / 2 - ((chartBox?.x ?? 0) + (chartBox?.width ?? 0) / 2),
+      ),
+    ).toBeLessThan(2);
+    expect(cardBox?.y).toBe(chartBox?.y);
+    await page.screenshot({ path: 'e2e/artifacts/chart-bar-card.png' });
+    const second = (await chartOf(page, 'tap', { series: 0, index: 1 })).pixel as { x: number; y: number };
+    await page.touchscreen.tap(second.x, second.y + 4);
+    await expect(card(page, 'tap')).toHaveText('一月甲:1');
+    await expect(card(page, 'tap')).toHaveCount(0, { timeout: 5000 });
+    await page.touchscreen.tap(second.x, second.y + 4);
+    await expect(card(page, 'tap')).toHaveText('二月甲:2');
+
+    const before = (await server.requests()).length;
+    expect(await page.evaluate(() => window.emh.send('tap', 'refresh'))).toMatchObject({ ok: true });
+    const again = await chartOf(page, 'tap');
+    expect((again.option.series as Series[]).map((s) => s.data)).toEqual([
+      [1, 2],
+      [3, 0],
+    ]);
+    expect((await server.requests()).length).toBe(before);
+  });
+
+  test('no query, an empty answer or a failed one: the default chart; no axis: its message', async ({
+    page,
+    harness,
+    server,
+  }) => {
+    await open(page, harness, server);
+    await server.setFault({ path: '/vantor/chart/fail', status: 500, body: '{}' });
+    await page.evaluate(
+      (c) => window.emh.build('g', c),
+      [
+        bar('none', { xAxis, height: 200 }),
+        bar('empty', { xAxis, height: 200, query: { type: 'http.get', id: 'barEmpty' } }),
+        bar('fail', { xAxis, height: 200, query: { type: 'http.get', id: 'barFail' } }),
+        bar('noaxis', {}),
+      ],
+    );
+    for (const id of ['none', 'empty', 'fail']) {
+      const { option } = await chartOf(page, id);
+      expect((option.xAxis as Axis[])[0].data).toEqual(['第一季度', '第二季度']);
+      expect((option.series as Series[]).map((s) => s.data)).toEqual([[0, 0]]);
+    }
+    await expect(page.locator('[data-em-id="noaxis"]')).toHaveText('请设置纬度');
+    const zero = (await chartOf(page, 'none', { series: 0, index: 0 })).pixel as { x: number; y: number };
+    await page.touchscreen.tap(zero.x, zero.y - 4);
+    await expect(card(page, 'none')).toHaveText('第一季度:0');
+  });
+});
