@@ -240,12 +240,19 @@ pickers(
   },
 );
 
-pickers('a custom page gets the page values and its result is chosen', async ({ page }) => {
-  await row(page, 'sc').click();
-  await expect(em(page, 'cityParam')).toHaveText('来自：');
-  await em(page, 'pickCity').locator(own('[data-em-ground]')).first().click();
-  await expect(itemValue(page, 'sc')).toHaveText('深圳');
-});
+pickers(
+  'a custom page gets the page values and its result is chosen; back chooses nothing',
+  async ({ page }) => {
+    await row(page, 'sc').click();
+    await expect(em(page, 'cityParam')).toHaveText('来自：');
+    await page.goBack();
+    await expect(em(page, 'cityParam')).toHaveCount(0);
+    await expect(itemValue(page, 'sc')).toHaveText('');
+    await row(page, 'sc').click();
+    await em(page, 'pickCity').locator(own('[data-em-ground]')).first().click();
+    await expect(itemValue(page, 'sc')).toHaveText('深圳');
+  },
+);
 
 pickers(
   'the input select: typing writes the data key, a choice fills the input; the default choice takes "3"',
@@ -299,5 +306,28 @@ pickers(
     await row(page, 'x2').click();
     await expect(page.locator('[data-em-dict-sheet] [data-em-choice-row]')).toHaveCount(2);
     expect(await served.requests('/vantor-commons-sort/commons/sort/dict/page')).toHaveLength(1);
+  },
+);
+
+pickers(
+  'a failing dictionary shows an empty sheet and its toast, keeps the values and asks again; "clear" leaves them',
+  async ({ page, served, server }) => {
+    const path = '/vantor/vantor-commons-sort/commons/sort/dict/page';
+    await row(page, 'x1').click();
+    await page.locator('[data-em-dict-sheet]').getByText('男').click();
+    await expect(itemValue(page, 'x1')).toHaveText('男');
+    await server.setFault({ path, status: 500, body: '{}', times: 1 });
+    await openSheet(page, 'x2');
+    await expect(toastText(page)).toHaveText('服务器错误（500）');
+    await expect(page.locator('[data-em-dict-sheet] [data-em-choice-row]')).toHaveCount(0);
+    await page.mouse.click(195, 60);
+    await expect(page.locator('.yx-content-sheet')).toHaveCount(0);
+    await openSheet(page, 'x2');
+    await expect(page.locator('[data-em-dict-sheet] [data-em-choice-row]')).toHaveCount(2);
+    expect(await served.requests('/vantor-commons-sort/commons/sort/dict/page')).toHaveLength(2);
+    await page.mouse.click(195, 60);
+    await tapButton(page, 'clear');
+    await expect(itemValue(page, 'x1')).toHaveText('男');
+    expect((await showValues(page)).split('|').slice(2, 4)).toEqual(['01', '男']);
   },
 );
