@@ -13,6 +13,7 @@ import {
   UserInfoTokenAction,
 } from './authorize-action.ts';
 import { CallAction } from './call-action.ts';
+import { CleanCacheAction } from './clean-cache-action.ts';
 import { ReadContactsAction } from './contacts-action.ts';
 import {
   BaseUrlAction,
@@ -57,7 +58,7 @@ export const actionRows: readonly ActionRow[] = [
   ['sys.resetPassword', ResetPasswordAction],
   ['sys.logout', LogoutAction],
   ['sys.call', CallAction],
-  ['sys.cleanCache', unbuilt('sys.cleanCache')],
+  ['sys.cleanCache', CleanCacheAction],
   ['sys.face', unbuilt('sys.face')],
   ['sys.share', unbuilt('sys.share')],
   ['sys.pay', unbuilt('sys.pay')],

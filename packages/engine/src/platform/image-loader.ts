@@ -11,6 +11,8 @@ interface Entry {
   url: Promise<string>;
   /** The object URL once loaded. */
   objectUrl: string | null;
+  /** The image's bytes once loaded. */
+  size: number;
 }
 
 const cache = new Map<string, Entry>();
@@ -51,11 +53,14 @@ export const ImageLoader = {
       cache.set(key, hit);
       return hit.url;
     }
-    const entry: Entry = { url: Promise.resolve(''), objectUrl: null };
+    const entry: Entry = { url: Promise.resolve(''), objectUrl: null, size: 0 };
     entry.url = fetchImage(address, headers).then(
       (blob) => {
         const objectUrl = URL.createObjectURL(blob);
-        if (cache.get(key) === entry) entry.objectUrl = objectUrl;
+        if (cache.get(key) === entry) {
+          entry.objectUrl = objectUrl;
+          entry.size = blob.size;
+        }
         // Left the cache while loading: the caller still shows it, so it goes a little later.
         else setTimeout(() => URL.revokeObjectURL(objectUrl), LATE_REVOKE_MS);
         return objectUrl;
@@ -68,5 +73,24 @@ export const ImageLoader = {
     cache.set(key, entry);
     evict();
     return entry.url;
+  },
+
+  /** The bytes of the images held now. */
+  imageCacheBytes(): number {
+    let total = 0;
+    for (const entry of cache.values()) total += entry.size;
+    return total;
+  },
+
+  /**
+   * Drops every held image: the next request fetches it again. Their object URLs go a little later, since
+   * images on screen still show them.
+   */
+  clearImageCache(): void {
+    const urls = [...cache.values()].map((entry) => entry.objectUrl);
+    cache.clear();
+    setTimeout(() => {
+      for (const url of urls) if (url) URL.revokeObjectURL(url);
+    }, LATE_REVOKE_MS);
   },
 };

@@ -23,6 +23,22 @@ export interface LocalFileStore {
    * deleted: a plug-in's path is the user's own file and stays; a path with no file is no failure.
    */
   remove(path: string): Promise<void>;
+  /** Keeps the file under the path itself (a path of this store, inside one of its folders). */
+  write(path: string, blob: Blob): Promise<void>;
+  /** Every file kept under the folder ("temp", "documents"), at any depth, with its size in bytes. */
+  list(folder: string): Promise<{ path: string; size: number }[]>;
+  /** The size of the file at the path, or null when there is none. */
+  stat(path: string): Promise<{ size: number } | null>;
+}
+
+/** The key prefix of a folder of the store: matched only at a "/" boundary ("temp" never holds "tempx/"). */
+export function folderPrefix(folder: string): string {
+  return `${LOCAL_FILE_PREFIX}${sanitiseFileName(folder)}/`;
+}
+
+/** A path of the store inside a folder: every part made safe, so it never leaves the folder. */
+export function folderPath(folder: string, ...parts: string[]): string {
+  return folderPrefix(folder) + parts.map(sanitiseFileName).join('/');
 }
 
 export class LocalFileError extends Error {
@@ -124,6 +140,29 @@ export const platformLocalFiles: LocalFileStore = {
       throw new LocalFileError(`Cannot remove ${path}: ${(error as Error).message}`, path);
     }
   },
+  async write(path, blob) {
+    if (!path.startsWith(LOCAL_FILE_PREFIX))
+      throw new LocalFileError(`Not a path of this store: ${path}`, path);
+    await transaction('readwrite', (store) => store.put(blob, path));
+  },
+  async list(folder) {
+    const prefix = folderPrefix(folder);
+    // Keys sort as texts: every key with the prefix lies in [prefix, prefix + U+FFFF).
+    const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+    const keys = await transaction('readonly', (store) => store.getAllKeys(range));
+    const found: { path: string; size: number }[] = [];
+    for (const key of keys) {
+      if (typeof key !== 'string' || !key.startsWith(prefix)) continue;
+      const size = (await this.stat(key))?.size;
+      if (size !== undefined) found.push({ path: key, size });
+    }
+    return found;
+  },
+  async stat(path) {
+    if (!path.startsWith(LOCAL_FILE_PREFIX)) return null;
+    const blob = await transaction('readonly', (store) => store.get(path));
+    return blob instanceof Blob ? { size: blob.size } : null;
+  },
 };
 
 /** Files in memory, for tests. */
@@ -143,6 +182,19 @@ export function memoryLocalFiles(): LocalFileStore & { files: Map<string, Blob> 
     },
     async remove(path) {
       files.delete(path);
+    },
+    async write(path, blob) {
+      files.set(path, blob);
+    },
+    async list(folder) {
+      const prefix = folderPrefix(folder);
+      return [...files]
+        .filter(([path]) => path.startsWith(prefix))
+        .map(([path, blob]) => ({ path, size: blob.size }));
+    },
+    async stat(path) {
+      const blob = files.get(path);
+      return blob ? { size: blob.size } : null;
     },
   };
 }
