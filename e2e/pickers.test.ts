@@ -259,6 +259,9 @@ pickers(
   async ({ page }) => {
     await expect(itemValue(page, 'sd')).toHaveText('上海');
     const input = em(page, 'si').locator('input');
+    await input.click();
+    await page.waitForTimeout(300);
+    await expect(page.locator('.yx-content-sheet')).toHaveCount(0);
     await input.fill('abc');
     expect((await showValues(page)).split('|')[5]).toBe('abc');
     await row(page, 'si').click({ position: { x: 40, y: 20 } });

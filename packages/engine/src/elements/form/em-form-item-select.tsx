@@ -4,7 +4,7 @@
  * page (2), or a project page of its own ("customPage"). The chosen row's fields go into the page data
  * under the configured keys, the row shows the chosen name (or an input holding it) and "callback" runs.
  */
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { HTTPAction } from '../../actions/http-action.ts';
 import type { ActionGroup } from '../../framework/action-group.ts';
 import { BaseData, type BuildContext } from '../../framework/base-data.ts';
@@ -193,6 +193,8 @@ type ItemShower = Pick<Shower, 'showSheet' | 'push'>;
 
 const ONE_LINE = { min: 1, max: 1 };
 
+const stopTap = (e: MouseEvent) => e.stopPropagation();
+
 function insets(v: EdgeInsets): string {
   return `${v.top}px ${v.right}px ${v.bottom}px ${v.left}px`;
 }
@@ -330,20 +332,25 @@ export class EmFormItemSelect extends EmFormItem<EmFormItemSelectData> {
     const look = this.selectLook;
     if (data.showInput) {
       return (
-        <TextField
-          controller={this.controller}
-          kind="line"
-          lines={ONE_LINE}
-          limit={0}
-          keyboard="text"
-          inputAction="done"
-          enabled={data.enable}
-          placeholder=""
-          hintColor=""
-          hintSize={text.fontSize}
-          fontSize={text.fontSize}
-          style={look.input}
-        />
+        // The input takes its own taps: they open no choices.
+        // biome-ignore lint/a11y/noStaticElementInteractions: only stops the row's tap; the input inside takes the keys
+        // biome-ignore lint/a11y/useKeyWithClickEvents: only stops the row's tap; the input inside takes the keys
+        <div className="em-select-input" onClick={stopTap}>
+          <TextField
+            controller={this.controller}
+            kind="line"
+            lines={ONE_LINE}
+            limit={0}
+            keyboard="text"
+            inputAction="done"
+            enabled={data.enable}
+            placeholder=""
+            hintColor=""
+            hintSize={text.fontSize}
+            fontSize={text.fontSize}
+            style={look.input}
+          />
+        </div>
       );
     }
     return (
