@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { LocalFileError, platformLocalFiles } from './local-files.ts';
+import { LocalFileError, memoryLocalFiles, platformLocalFiles } from './local-files.ts';
 
 /** An IndexedDB whose every request fails the way a full disk does: the request errs, then its transaction. */
 function failingIndexedDb(error: Error) {
@@ -56,5 +56,73 @@ describe('the browser store of picked files', () => {
   it("keeps the paths of the plug-ins, which are the user's own files, when one is given up", async () => {
     (globalThis as { indexedDB?: unknown }).indexedDB = failingIndexedDb(new Error('must not be reached'));
     await expect(platformLocalFiles.remove('/storage/DCIM/p1.jpg')).resolves.toBeUndefined();
+  });
+});
+
+/** A working IndexedDB over a map: each request succeeds, then its transaction completes. */
+function mapIndexedDb() {
+  const rows = new Map<string, unknown>();
+  const later = (run: () => void) => setTimeout(run, 0);
+  const db = {
+    transaction() {
+      const tx: Record<string, unknown> = {};
+      const answer = (result: () => unknown) => {
+        const req: Record<string, unknown> = {};
+        later(() => {
+          req.result = result();
+          (req.onsuccess as () => void)?.();
+          (tx.oncomplete as () => void)?.();
+        });
+        return req;
+      };
+      tx.objectStore = () => ({
+        put: (value: unknown, key: string) => answer(() => rows.set(key, value) && key),
+        get: (key: string) => answer(() => rows.get(key)),
+        delete: (key: string) => answer(() => rows.delete(key) && undefined),
+        count: (key: string) => answer(() => (rows.has(key) ? 1 : 0)),
+      });
+      return tx;
+    },
+  };
+  return {
+    rows,
+    open() {
+      const req: Record<string, unknown> = { result: db };
+      later(() => (req.onsuccess as () => void)?.());
+      return req;
+    },
+  };
+}
+
+/** A body that breaks off while it is read, as a download cut in the middle does. */
+const brokenBlob = {
+  type: '',
+  arrayBuffer: () => Promise.reject(new Error('connection reset')),
+} as unknown as Blob;
+
+describe.each([
+  ['browser', () => platformLocalFiles],
+  ['memory', () => memoryLocalFiles()],
+])('files written into folders (%s store)', (_name, makeStore) => {
+  it('replaces a file of the same name, finds it by its path and loads it by an object URL', async () => {
+    (globalThis as { indexedDB?: unknown }).indexedDB = mapIndexedDb();
+    const files = makeStore();
+    const path = await files.write('documents/filereader/files', 'a/b.pdf', new Blob(['one']));
+    expect(path).toBe('/local-files/documents/filereader/files/a_b.pdf');
+    expect(await files.pathOf('documents/filereader/files', 'a/b.pdf')).toBe(path);
+    expect(await files.exists(path)).toBe(true);
+    expect(await files.exists('/local-files/documents/audio/a_b.pdf')).toBe(false);
+    await files.write('documents/filereader/files', 'a/b.pdf', new Blob(['two']));
+    expect(await (await files.read(path)).text()).toBe('two');
+    const url = await files.objectUrl(path);
+    expect(url).toMatch(/^blob:/);
+    URL.revokeObjectURL(url);
+  });
+
+  it('keeps no file when the body cannot be read whole', async () => {
+    (globalThis as { indexedDB?: unknown }).indexedDB = mapIndexedDb();
+    const files = makeStore();
+    await expect(files.write('documents/audio', 'tone.wav', brokenBlob)).rejects.toThrow('connection reset');
+    expect(await files.exists('/local-files/documents/audio/tone.wav')).toBe(false);
   });
 });

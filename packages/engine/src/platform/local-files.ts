@@ -4,9 +4,10 @@
  * picked file (a Blob) is kept in IndexedDB under a stable pseudo path that ends in "/" and its file name, and
  * read back by that path. Tests install a scripted store.
  */
-import { Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { v4 as uuidv4 } from 'uuid';
-import { platformName } from './platform-name.ts';
+import { externalStorage } from './external-storage.ts';
+import { isAndroid, platformName } from './platform-name.ts';
 
 /** The prefix of the pseudo paths of files kept in the browser. */
 export const LOCAL_FILE_PREFIX = '/local-files/';
@@ -24,11 +25,22 @@ export interface LocalFileStore {
    */
   remove(path: string): Promise<void>;
   /** Keeps the file under the path itself (a path of this store, inside one of its folders). */
-  write(path: string, blob: Blob): Promise<void>;
+  writeAt(path: string, blob: Blob): Promise<void>;
   /** Every file kept under the folder ("temp", "documents"), at any depth, with its size in bytes. */
   list(folder: string): Promise<{ path: string; size: number }[]>;
   /** The size of the file at the path, or null when there is none. */
   stat(path: string): Promise<{ size: number } | null>;
+  /**
+   * Keeps the whole file under the name in the folder, replacing one of that name, and gives its path; a
+   * failure keeps nothing (no empty or partial file is left for a later `exists`).
+   */
+  write(folder: LocalFolder, name: string, blob: Blob): Promise<string>;
+  /** The path `write` gives for the name in the folder. */
+  pathOf(folder: LocalFolder, name: string): Promise<string>;
+  /** Whether a file is kept at the path. */
+  exists(path: string): Promise<boolean>;
+  /** An address the page can load the file from (an object URL: the caller revokes it). */
+  objectUrl(path: string): Promise<string>;
 }
 
 /** The key prefix of a folder of the store: matched only at a "/" boundary ("temp" never holds "tempx/"). */
@@ -39,6 +51,26 @@ export function folderPrefix(folder: string): string {
 /** A path of the store inside a folder: every part made safe, so it never leaves the folder. */
 export function folderPath(folder: string, ...parts: string[]): string {
   return folderPrefix(folder) + parts.map(sanitiseFileName).join('/');
+}
+
+/**
+ * The app's own folders: "temp" for files that may go at any time, "documents" and its fixed sub-folders for
+ * files kept (downloaded documents, audio, downloads).
+ */
+export type LocalFolder =
+  'temp' | 'documents' | 'documents/filereader/files' | 'documents/audio' | 'documents/Download';
+
+/** The web path of a name in a folder. */
+function webPath(folder: LocalFolder, name: string): string {
+  return `${LOCAL_FILE_PREFIX}${folder}/${sanitiseFileName(name)}`;
+}
+
+/**
+ * The whole body of the blob, read before anything is kept: a body that cannot be read (a download that broke
+ * off) fails here, before a file exists.
+ */
+async function wholeBody(blob: Blob): Promise<Blob> {
+  return new Blob([await blob.arrayBuffer()], { type: blob.type });
 }
 
 export class LocalFileError extends Error {
@@ -71,9 +103,12 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 let opened: Promise<IDBDatabase> | null = null;
+let openedFrom: IDBFactory | null = null;
 
 function database(): Promise<IDBDatabase> {
-  if (opened === null) {
+  // Opened again when the factory is another one (tests install their own).
+  if (opened === null || openedFrom !== indexedDB) {
+    openedFrom = indexedDB;
     const open = indexedDB.open(DB_NAME, 1);
     open.onupgradeneeded = () => open.result.createObjectStore(STORE);
     opened = request(open).catch((error: unknown) => {
@@ -104,6 +139,28 @@ function base64Blob(data: string): Blob {
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return new Blob([bytes]);
+}
+
+async function base64Of(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+/** Where a folder lies on a phone: "temp" in the cache, the rest in Android's external storage or Documents. */
+async function phonePlace(
+  folder: LocalFolder,
+  name: string,
+): Promise<{ directory: Directory; path: string }> {
+  const file = sanitiseFileName(name);
+  if (folder === 'temp') return { directory: Directory.Cache, path: `temp/${file}` };
+  if (isAndroid()) {
+    await externalStorage().makeDirectory(folder);
+    return { directory: Directory.External, path: `${folder}/${file}` };
+  }
+  return { directory: Directory.Documents, path: `${folder}/${file}` };
 }
 
 /** The browser's store (IndexedDB) and, on phones, the file system plug-in's paths. */
@@ -140,7 +197,7 @@ export const platformLocalFiles: LocalFileStore = {
       throw new LocalFileError(`Cannot remove ${path}: ${(error as Error).message}`, path);
     }
   },
-  async write(path, blob) {
+  async writeAt(path, blob) {
     if (!path.startsWith(LOCAL_FILE_PREFIX))
       throw new LocalFileError(`Not a path of this store: ${path}`, path);
     await transaction('readwrite', (store) => store.put(blob, path));
@@ -163,6 +220,52 @@ export const platformLocalFiles: LocalFileStore = {
     const blob = await transaction('readonly', (store) => store.get(path));
     return blob instanceof Blob ? { size: blob.size } : null;
   },
+  async write(folder, name, blob) {
+    if (platformName() === 'web') {
+      const path = webPath(folder, name);
+      try {
+        const body = await wholeBody(blob);
+        // One put in one transaction: the file is replaced whole or not at all.
+        await transaction('readwrite', (store) => store.put(body, path));
+      } catch (error) {
+        throw new LocalFileError(`Cannot write ${path}: ${(error as Error).message}`, path);
+      }
+      return path;
+    }
+    const place = await phonePlace(folder, name);
+    const temp = { ...place, path: `${place.path}.part` };
+    try {
+      await Filesystem.writeFile({ ...temp, data: await base64Of(blob), recursive: true });
+      await Filesystem.rename({
+        from: temp.path,
+        directory: temp.directory,
+        to: place.path,
+        toDirectory: place.directory,
+      });
+    } catch (error) {
+      await Filesystem.deleteFile(temp).catch(() => undefined);
+      throw new LocalFileError(`Cannot write ${place.path}: ${(error as Error).message}`, place.path);
+    }
+    return (await Filesystem.getUri(place)).uri;
+  },
+  async pathOf(folder, name) {
+    if (platformName() === 'web') return webPath(folder, name);
+    return (await Filesystem.getUri(await phonePlace(folder, name))).uri;
+  },
+  async exists(path) {
+    if (path.startsWith(LOCAL_FILE_PREFIX)) {
+      const count = await transaction('readonly', (store) => store.count(path));
+      return count > 0;
+    }
+    if (platformName() === 'web') return false;
+    return Filesystem.stat({ path }).then(
+      (s) => s.type === 'file',
+      () => false,
+    );
+  },
+  async objectUrl(path) {
+    return URL.createObjectURL(await this.read(path));
+  },
 };
 
 /** Files in memory, for tests. */
@@ -183,7 +286,7 @@ export function memoryLocalFiles(): LocalFileStore & { files: Map<string, Blob> 
     async remove(path) {
       files.delete(path);
     },
-    async write(path, blob) {
+    async writeAt(path, blob) {
       files.set(path, blob);
     },
     async list(folder) {
@@ -195,6 +298,20 @@ export function memoryLocalFiles(): LocalFileStore & { files: Map<string, Blob> 
     async stat(path) {
       const blob = files.get(path);
       return blob ? { size: blob.size } : null;
+    },
+    async write(folder, name, blob) {
+      const path = webPath(folder, name);
+      files.set(path, await wholeBody(blob));
+      return path;
+    },
+    async pathOf(folder, name) {
+      return webPath(folder, name);
+    },
+    async exists(path) {
+      return files.has(path);
+    },
+    async objectUrl(path) {
+      return URL.createObjectURL(await this.read(path));
     },
   };
 }

@@ -2,6 +2,8 @@
  * Runtime permissions, asked at the moment of use. Each permission has a port: the platform's own by
  * default, one of the test's own where installed.
  */
+import { Filesystem } from '@capacitor/filesystem';
+import { isAndroid } from './platform-name.ts';
 import { speechPlugin } from './speech-plugin.ts';
 import { fakeScript, recordFakeCall, testFakesEnabled } from './test-fakes.ts';
 
@@ -19,7 +21,7 @@ export interface PermissionPort {
   request(): Promise<PermissionStatus>;
 }
 
-export type PermissionName = 'microphone' | 'camera' | 'contacts' | 'photos';
+export type PermissionName = 'microphone' | 'camera' | 'contacts' | 'photos' | 'storage';
 
 const KNOWN: ReadonlySet<string> = new Set([
   'granted',
@@ -43,6 +45,21 @@ const microphonePort: PermissionPort = {
   },
   async request() {
     return permissionStatusOf((await speechPlugin().requestPermissions())?.microphone);
+  },
+};
+
+/**
+ * Storage, which only Android asks for (through the file system plug-in); the browser and iOS keep the app's
+ * files without asking.
+ */
+const storagePort: PermissionPort = {
+  async check() {
+    if (!isAndroid()) return 'granted';
+    return permissionStatusOf((await Filesystem.checkPermissions()).publicStorage);
+  },
+  async request() {
+    if (!isAndroid()) return 'granted';
+    return permissionStatusOf((await Filesystem.requestPermissions()).publicStorage);
   },
 };
 
@@ -71,6 +88,7 @@ const defaults: Record<PermissionName, PermissionPort> = {
   contacts: unavailablePort,
   photos: openPort,
   camera: lazyPort(() => import('./camera-permission.ts').then((m) => m.webCameraPort())),
+  storage: storagePort,
 };
 const installed: Partial<Record<PermissionName, PermissionPort>> = {};
 

@@ -3,6 +3,7 @@
  * Tests and test pages may stand in another platform (the iOS rules cannot run here otherwise).
  */
 import { Capacitor } from '@capacitor/core';
+import { fakeScript } from './test-fakes.ts';
 
 export type PlatformName = 'android' | 'ios' | 'web';
 
@@ -10,6 +11,9 @@ let standIn: PlatformName | null = null;
 
 export function platformName(): PlatformName {
   if (standIn !== null) return standIn;
+  // Browser test builds may stand in a phone: the script "platform" names it ("android" or "ios").
+  const scripted = fakeScript('platform');
+  if (scripted === 'android' || scripted === 'ios') return scripted;
   const name = Capacitor.getPlatform();
   return name === 'android' || name === 'ios' ? name : 'web';
 }
