@@ -124,10 +124,13 @@ export abstract class EmBaseState<D extends BaseData = BaseData, V extends EmBas
     this.registrar.register(this.data?.id ?? '', name, handler);
   }
 
-  /** While mounted: runs the update step, then rebuilds. Afterwards: does nothing. */
+  /** Called once the element's view is on the screen: the place to start downloads, players and timers. */
+  onMounted(): void {}
+
   /** Releases what the element holds (timers, controllers) when its view leaves the screen. */
   dispose(): void {}
 
+  /** While mounted: runs the update step, then rebuilds. Afterwards: does nothing. */
   refreshUI(step?: () => void): void {
     if (!this.mounted) return;
     step?.();

@@ -331,6 +331,11 @@ export class EmHost extends Component<HostProps, HostState> implements EmHostPor
     observer.startObserver();
     this.observer = observer;
     st.mounted = true;
+    try {
+      st.onMounted();
+    } catch (error) {
+      this.fail(error, 'onMounted');
+    }
   }
 
   override componentWillUnmount(): void {
