@@ -3,7 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTestActions } from '../../framework/action-map.testing.ts';
 import { EdPageData } from '../../services/ed-page-data.ts';
 import { EventManager } from '../../services/event-manager.ts';
-import { build, byId, SCRIPTED, ScriptedAction, scriptedGroup, settle, setUpElements, show } from '../element-test-kit.tsx';
+import {
+  build,
+  byId,
+  SCRIPTED,
+  ScriptedAction,
+  scriptedGroup,
+  settle,
+  setUpElements,
+  show,
+} from '../element-test-kit.tsx';
 import { formatTime } from './em-timer.tsx';
 
 beforeEach(() => {

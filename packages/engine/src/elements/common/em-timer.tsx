@@ -115,9 +115,7 @@ export class EmTimer extends EmBaseState<EmTimerData> {
       : null;
     return (
       <GroundView height={data.height} margin={data.margin} onTap={tap}>
-        <span style={this.styled.style}>
-          {this.shownText}
-        </span>
+        <span style={this.styled.style}>{this.shownText}</span>
       </GroundView>
     );
   }

@@ -1,0 +1,35 @@
+// Set-up of the media, calendar and clock checks: the customer build served by the worker's project server with
+// the media project, in a phone-sized touch context.
+import type { Page } from '@playwright/test';
+import { buildApp, configFor, expect, test } from './fixtures.ts';
+import { em, openPage, part, requests, size, text, toasts, watchToasts } from './layouts-kit.ts';
+
+export const PROJECT = 'media';
+
+export const media = test.extend<{ served: string }>({
+  served: async ({ server }, use) => {
+    const dir = buildApp(configFor(server.url));
+    await server.useProject(PROJECT);
+    await server.clearFaults();
+    await server.clearRequests();
+    await server.serveApp(dir);
+    await use(`${server.url}/`);
+  },
+});
+media.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+
+export { em, expect, openPage, part, requests, size, text, toasts, watchToasts };
+
+/** Counts the DOM changes under the element other than its text (attributes, added or removed nodes). */
+export async function watchChanges(page: Page, id: string): Promise<void> {
+  await page
+    .locator(`[data-em-id="${id}"]`)
+    .last()
+    .evaluate((el) => {
+      const w = window as unknown as { __changes: string[] };
+      w.__changes = [];
+      new MutationObserver((list) => {
+        for (const m of list) w.__changes.push(m.type === 'characterData' ? 'text' : m.type);
+      }).observe(el, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
+}
