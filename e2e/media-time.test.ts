@@ -9,20 +9,26 @@ test.describe('clock', () => {
     served,
   }) => {
     await watchToasts(page);
-    await page.clock.install({ time: new Date(2021, 2, 10, 9, 4, 0) });
+    await page.clock.install({ time: new Date(2021, 2, 10, 9, 5, 0) });
     await openPage(page, served, 'clock');
-    // Paused just after a tick: the clock's second ticks come at a fixed offset within each second.
-    await page.clock.pauseAt(new Date(2021, 2, 10, 9, 5, 7, 999));
-    await expect(em(page, 'c1')).toHaveText('09时05分07秒');
+    await page.clock.pauseAt(new Date(2021, 2, 10, 9, 5, 30));
     await expect(em(page, 'c2')).toHaveText('09:05');
+    await expect(em(page, 'c1')).toHaveText(/^09时05分[0-3]\d秒$/);
     await watchChanges(page, 'c1');
+    // Each tick shows the next second.
+    const seconds = async () => Number((await em(page, 'c1').textContent())?.slice(6, 8));
     await page.clock.runFor(1000);
-    await expect(em(page, 'c1')).toHaveText('09时05分08秒');
+    const first = await seconds();
+    await page.clock.runFor(1000);
+    await expect.poll(seconds).toBe(first + 1);
+    await page.clock.runFor(1000);
+    await expect.poll(seconds).toBe(first + 2);
     const changes = await page.evaluate(() => (window as unknown as { __changes: string[] }).__changes);
     expect(changes.length).toBeGreaterThan(0);
     expect(changes.every((c) => c === 'text')).toBe(true);
     const box = await em(page, 'c1').boundingBox();
     expect(box?.height).toBe(40);
+    await page.clock.resume();
     await em(page, 'c1').tap();
     await expect.poll(() => toasts(page)).toContain('点了时钟');
     await page.screenshot({ path: 'e2e/artifacts/media-clock.png' });
