@@ -59,7 +59,6 @@ export const emRegistry: readonly EmRow[] = [
   { type: 'app-process-log', unbuilt: true },
   { type: 'app-dividing', load: () => import('./common/em-dividing.tsx') },
   { type: 'app-progress', load: () => import('./common/em-progress.tsx') },
-  { type: 'app-timer', load: () => import('./common/em-timer.tsx') },
   { type: 'app-radio', load: () => import('./common/em-radio.tsx') },
   { type: 'app-wrap', load: () => import('./layout/em-wrap.tsx') },
   { type: 'app-state-layout', load: () => import('./layout/em-state-layout.tsx') },
@@ -85,5 +84,6 @@ export const emRegistry: readonly EmRow[] = [
   { type: 'app-mutli-column', load: () => import('./layout/em-mutli-column.tsx') },
   { type: 'app-custom', build: () => new EmCustom() },
   { type: 'app-custom-grid', unbuilt: true },
+  { type: 'app-timer', load: () => import('./common/em-timer.tsx') },
   { type: 'app-calendar', unbuilt: true },
 ];
