@@ -34,7 +34,8 @@ afterEach(() => {
 });
 
 async function seed(files: Record<string, number>) {
-  for (const [path, size] of Object.entries(files)) await store.writeAt(path, new Blob([new Uint8Array(size)]));
+  for (const [path, size] of Object.entries(files))
+    await store.writeAt(path, new Blob([new Uint8Array(size)]));
 }
 
 async function clean() {
