@@ -334,3 +334,26 @@ pickers(
     expect((await showValues(page)).split('|').slice(2, 4)).toEqual(['01', '男']);
   },
 );
+
+pickers(
+  "a failed load keeps the row's earlier choice, and the next opening asks again",
+  async ({ page, served, server }) => {
+    await row(page, 's2').click();
+    await page.locator('[data-em-select-page]').getByText('北京').click();
+    await expect(itemValue(page, 's2')).toHaveText('北京');
+    await tapButton(page, 'refreshS2');
+    await server.setFault({ path: '/vantor/api/pickers/cities', status: 500, body: '{}', times: 1 });
+    const before = (await served.requests('/api/pickers/cities')).length;
+    await row(page, 's2').click();
+    const choice = page.locator('[data-em-select-page]');
+    await expect(choice.getByText('选择城市')).toBeVisible();
+    await expect(toastText(page)).toHaveText('服务器错误（500）');
+    await expect(choice.locator('[data-em-choice-row]')).toHaveCount(0);
+    await page.goBack();
+    await expect(itemValue(page, 's2')).toHaveText('北京');
+    expect((await showValues(page)).startsWith('7|北京|')).toBe(true);
+    await row(page, 's2').click();
+    await expect(page.locator('[data-em-choice-row]')).toHaveCount(3);
+    expect(await served.requests('/api/pickers/cities')).toHaveLength(before + 2);
+  },
+);
