@@ -141,3 +141,120 @@ test.describe('bar chart', () => {
     await expect(card(page, 'none')).toHaveText('第一季度:0');
   });
 });
+
+const line = (id: string, props: Record<string, unknown>) => ({
+  type: 'app-line-chart',
+  id,
+  props: { height: 240, labelRotation: 0, ...props },
+});
+const fiveAxis = ['一月', '二月', '三月', '四月', '五月'].map((text, i) => ({ text, dataKey: 'abcde'[i] }));
+
+test.describe('line chart', () => {
+  test('window from the "start" and "end" labels; a tap and a long press write x and y before "click"', async ({
+    page,
+    harness,
+    server,
+  }) => {
+    await open(page, harness, server);
+    const windowed = ['a', 'start', 'b', 'end', 'c'].map((text, i) => ({ text, dataKey: 'abcde'[i] }));
+    await page.evaluate(
+      (c) => window.emh.build('g', c),
+      [
+        line('win', { xAxis: windowed, query: { type: 'http.get', id: 'lineRows' } }),
+        line('pt', {
+          xAxis: fiveAxis,
+          query: { type: 'http.get', id: 'lineRows' },
+          click: { chain: [{ type: 'http.get', id: 'point' }] },
+        }),
+      ],
+    );
+    const win = await chartOf(page, 'win');
+    const zoom = (win.option.dataZoom as { startValue: number; endValue: number }[])[0];
+    expect([zoom.startValue, zoom.endValue]).toEqual([1, 3]);
+    const pt = await chartOf(page, 'pt', { series: 0, index: 0 });
+    expect([(pt.option.dataZoom as { startValue: number; endValue: number }[])[0].endValue]).toEqual([5]);
+    expect((pt.option.series as Series[])[0].data).toEqual([
+      [0, 1],
+      [1, 4],
+      [2, 2],
+      [3, 5],
+      [4, 3],
+    ]);
+    const at = pt.pixel as { x: number; y: number };
+    await page.touchscreen.tap(at.x + 2, at.y);
+    await expect
+      .poll(async () => (await server.requests()).filter((r) => r.path.endsWith('/chart/point')).length)
+      .toBe(1);
+    const sent = (await server.requests()).filter((r) => r.path.endsWith('/chart/point'));
+    expect(sent[0].query).toMatchObject({ x: '一月', y: '1' });
+    const marked = await chartOf(page, 'pt');
+    expect(JSON.stringify((marked.option.series as Record<string, unknown>[])[0].markLine)).toContain(
+      '"xAxis":0',
+    );
+
+    // A long press, then a drag to the third point: the selection follows the finger.
+    const third = (await chartOf(page, 'pt', { series: 0, index: 2 })).pixel as { x: number; y: number };
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+      });
+    await touch('touchStart', at.x + 2, at.y);
+    await page.waitForTimeout(700);
+    await touch('touchMove', (at.x + third.x) / 2, at.y);
+    await touch('touchMove', third.x, third.y);
+    await touch('touchEnd', third.x, third.y);
+    await expect
+      .poll(
+        async () => (await server.requests()).filter((r) => r.path.endsWith('/chart/point')).at(-1)?.query,
+      )
+      .toMatchObject({ x: '三月', y: '2' });
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 1200)));
+    await page.screenshot({ path: 'e2e/artifacts/chart-line.png' });
+  });
+
+  test('no rows or a failed query: "暂无数据"; with "titleKey" a map answer draws its lists', async ({
+    page,
+    harness,
+    server,
+  }) => {
+    await open(page, harness, server);
+    await server.setFault({ path: '/vantor/chart/fail', status: 500, body: '{}' });
+    await page.evaluate(
+      (c) => window.emh.build('g', c),
+      [
+        line('empty', { xAxis: fiveAxis, query: { type: 'http.get', id: 'barEmpty' } }),
+        line('fail', { xAxis: fiveAxis, query: { type: 'http.get', id: 'barFail' } }),
+        line('noaxis', {}),
+        line('listed', { titleKey: 'names', valueKey: 'v', query: { type: 'http.get', id: 'lineRows' } }),
+        line('mapped', { titleKey: 'names', valueKey: 'v', query: { type: 'http.get', id: 'lineMap' } }),
+      ],
+    );
+    await expect(page.locator('[data-em-id="empty"]')).toHaveText('暂无数据');
+    await expect(page.locator('[data-em-id="fail"]')).toHaveText('暂无数据');
+    await expect(page.locator('[data-em-id="noaxis"]')).toHaveText('请设置纬度');
+    expect((await chartOf(page, 'listed')).option.series).toEqual([]);
+    const mapped = await chartOf(page, 'mapped');
+    expect((mapped.option.series as Series[]).map((s) => [s.id, s.data, s.color])).toEqual([
+      [
+        'type1',
+        [
+          [0, 1],
+          [1, 2],
+          [2, 3],
+        ],
+        'rgba(244, 67, 54, 1)',
+      ],
+      [
+        'type11',
+        [
+          [0, 3],
+          [1, 2],
+          [2, 1],
+        ],
+        'rgba(33, 150, 243, 1)',
+      ],
+    ]);
+  });
+});

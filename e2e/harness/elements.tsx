@@ -178,9 +178,10 @@ const emh = {
     if (datum) {
       const s = option.series?.[datum.series];
       const v = s?.data?.[datum.index];
+      const point = Array.isArray(v) ? v : [datum.index, v];
       const [x, y] = chart.convertToPixel({ seriesIndex: datum.series }, [
-        datum.index,
-        typeof v === 'number' ? v : 0,
+        Number(point[0]),
+        typeof point[1] === 'number' ? point[1] : 0,
       ]) as number[];
       const r = box.getBoundingClientRect();
       pixel = { x: r.left + x, y: r.top + y };

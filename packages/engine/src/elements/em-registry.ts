@@ -69,7 +69,7 @@ export const emRegistry: readonly EmRow[] = [
   { type: 'app-wrap-for', load: () => import('./layout/em-wrap-for.tsx') },
   { type: 'app-gridviewnet', unbuilt: true },
   { type: 'app-treeview', unbuilt: true },
-  { type: 'app-line-chart', unbuilt: true },
+  { type: 'app-line-chart', load: () => import('./chart/em-chart-line.tsx') },
   { type: 'chart-line', unbuilt: true },
   { type: 'app-chart-bar', load: () => import('./chart/em-chart-bar.tsx') },
   { type: 'chart-bar', unbuilt: true },

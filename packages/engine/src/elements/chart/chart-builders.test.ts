@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { randomColor } from './chart-records.ts';
 import { niceTicks, tickValues } from './chart-ticks.ts';
 import { YxBarChart } from './yx-bar-chart.ts';
+import { YxLineChart } from './yx-line-chart.ts';
 
 type Series = {
   id: string;
@@ -135,5 +136,52 @@ describe('niceTicks', () => {
         expect(v[n - 1]).toBeGreaterThanOrEqual(hi);
       }
     }
+  });
+});
+
+describe('line builder', () => {
+  it.each([
+    [
+      ['a', 'start', 'b', 'end', 'c'],
+      [1, 3],
+    ],
+    [
+      ['a', 'b', 'c'],
+      [0, 3],
+    ],
+    [
+      ['end', 'start'],
+      [1, 0],
+    ],
+    [[], [0, 0]],
+  ])('labels %j show the window %j', (labels, window) => {
+    const option = new YxLineChart({ startDomain: 'start', endDomain: 'end' }).load({}, labels).toOption();
+    const zoom = (option.dataZoom as { startValue: number; endValue: number }[])[0];
+    expect([zoom.startValue, zoom.endValue]).toEqual(window);
+  });
+
+  it('numbers the x positions, labels them, keeps gaps and selects with follow lines', () => {
+    const maps: unknown[] = [];
+    const b = new YxLineChart({ stride: 4, selectChanged: (m) => maps.push(m) });
+    b.load({ s: [1, '', '3'], t: [2, 2, 2] }, ['一', '二', '三'], { colors: { s: 0xff4caf50 } });
+    const option = b.toOption() as {
+      xAxis: { max: number; axisLabel: { formatter: (i: number) => string } };
+      yAxis: { min: number; scale: boolean };
+      series: { data: unknown[]; color: string }[];
+    };
+    expect(option.series[0].data).toEqual([
+      [0, 1],
+      [1, '-'],
+      [2, 3],
+    ]);
+    expect(option.series[0].color).toBe('rgba(76, 175, 80, 1)');
+    expect([0, 1, 2, 3].map((i) => option.xAxis.axisLabel.formatter(i))).toEqual(['一', '二', '三', '']);
+    expect(option.xAxis.max).toBe(3);
+    // Zero is not forced into a line chart's measure axis.
+    expect(option.yAxis.min).toBeGreaterThan(0);
+    expect(option.yAxis.scale).toBe(true);
+    const update = b.selectAtOrdinal(1) as { series: { id: string; markLine: { data: unknown[] } }[] };
+    expect(maps).toEqual([{ t: { x: '二', y: 2 } }]);
+    expect(update.series.map((s) => s.markLine.data)).toEqual([[], [{ xAxis: 1 }, { yAxis: 2 }]]);
   });
 });

@@ -6,6 +6,11 @@ import { BaseData, type BuildContext } from '../../framework/base-data.ts';
 import { type EdgeInsets, entryOf, isJsonMap, ZERO_INSETS } from '../../framework/property-values.ts';
 import { isMapValue } from '../../services/value-text.ts';
 
+/** The label that pads the x labels up to the number of values. */
+export const AXIS_PAD_LABEL = '横坐标';
+/** Shown in place of a chart without x entries. */
+export const NO_AXIS_TEXT = '请设置纬度';
+
 function insetsCss(e: EdgeInsets): string {
   return `${e.top}px ${e.right}px ${e.bottom}px ${e.left}px`;
 }

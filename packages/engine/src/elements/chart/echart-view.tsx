@@ -32,7 +32,7 @@ export interface EChartViewProps {
   count?: number;
   gestures?: ChartGestures;
   /** A tap (or a long press and its later moves) at an x ordinal inside the plot. */
-  onSelect?: (ordinal: number, kind: 'tap' | 'press') => void;
+  onSelect?: (ordinal: number, kind: 'tap' | 'press') => Record<string, unknown> | undefined;
   /** A tap on a pie slice. */
   onSliceClick?: (dataIndex: number) => void;
 }
@@ -139,6 +139,13 @@ export function EChartView(props: EChartViewProps): ReactNode {
     return Math.max(0, Math.min(n > 0 ? n - 1 : 0, o));
   };
 
+  /** Hands the selection to the owner and merges the update it gives (follow lines). */
+  const select = (ordinal: number, kind: 'tap' | 'press') => {
+    const update = latest.current.onSelect?.(ordinal, kind);
+    const c = live();
+    if (update && c) c.setOption(update);
+  };
+
   const windowOf = (c: Instance): [number, number] => {
     const zoom = (c.getOption() as { dataZoom?: { startValue?: number; endValue?: number }[] }).dataZoom?.[0];
     const n = latest.current.count ?? 0;
@@ -196,7 +203,7 @@ export function EChartView(props: EChartViewProps): ReactNode {
         if (gesture.current !== state || state.moved || !live()) return;
         state.pressed = true;
         const o = ordinalAt(state.x, state.y);
-        if (o !== null) latest.current.onSelect?.(o, 'press');
+        if (o !== null) select(o, 'press');
       }, TAP_MS);
     }
     gesture.current = state;
@@ -226,7 +233,7 @@ export function EChartView(props: EChartViewProps): ReactNode {
     if (e.pointerId !== g.id) return;
     if (g.pressed) {
       const o = ordinalAt(p.x, p.y);
-      if (o !== null) latest.current.onSelect?.(o, 'press');
+      if (o !== null) select(o, 'press');
       return;
     }
     if (!g.moved && Math.hypot(p.x - g.x, p.y - g.y) >= SLOP) {
@@ -255,7 +262,7 @@ export function EChartView(props: EChartViewProps): ReactNode {
     if (g.moved || g.pressed || Date.now() - g.at >= TAP_MS) return;
     if (!latest.current.gestures?.tap) return;
     const o = ordinalAt(g.x, g.y);
-    if (o !== null) latest.current.onSelect?.(o, 'tap');
+    if (o !== null) select(o, 'tap');
   };
 
   const cancel = () => {

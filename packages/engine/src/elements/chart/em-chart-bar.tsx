@@ -9,13 +9,10 @@ import type { EmBuildContextValue } from '../../framework/em-base.tsx';
 import { EmBaseState } from '../../framework/em-base-state.ts';
 import { mapGet, mapHas, textOf } from '../../services/value-text.ts';
 import { colorAt, loadColors } from './chart-colors.ts';
-import { ChartBoxData, rowsOf } from './chart-data.ts';
+import { AXIS_PAD_LABEL, ChartBoxData, NO_AXIS_TEXT, rowsOf } from './chart-data.ts';
 import type { OrdinalSales } from './chart-records.ts';
 import { type SelectionModel, YxBarChart } from './yx-bar-chart.ts';
 import './chart.css';
-
-export const AXIS_PAD_LABEL = '横坐标';
-export const NO_AXIS_TEXT = '请设置纬度';
 
 export class EmChartBarData extends ChartBoxData {
   xAxis: unknown[] = [];

@@ -181,7 +181,10 @@ export class YxBarChart {
       chartId: ctx.id,
       count: this.labels.length,
       gestures: { tap: true, pan: true, zoom: true },
-      onSelect: (ordinal: number) => this.tapAt(ordinal),
+      onSelect: (ordinal: number) => {
+        this.tapAt(ordinal);
+        return undefined;
+      },
     });
   }
 }
