@@ -77,7 +77,7 @@ export const emRegistry: readonly EmRow[] = [
   { type: 'chart-pie', unbuilt: true },
   { type: 'app-chart-progress', unbuilt: true },
   { type: 'app-chart-dynamic', unbuilt: true },
-  { type: 'app-process-wrap', unbuilt: true },
+  { type: 'app-process-wrap', load: () => import('./form/em-process-wrap.tsx') },
   { type: 'app-file-reader', unbuilt: true },
   { type: 'app-qrcode', load: () => import('./common/em-qr-code.tsx') },
   { type: 'app-check', load: () => import('./common/em-check.tsx') },

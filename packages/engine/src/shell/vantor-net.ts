@@ -10,7 +10,7 @@ import { fileNameOf, localFiles } from '../platform/local-files.ts';
 import { rsaEncrypt } from '../platform/rsa.ts';
 import { isMapValue, mapEntries, mapGet, textOf } from '../services/value-text.ts';
 import { md5LG } from '../services/yx-tools.ts';
-import { BaseNet, NetError } from './base-net.ts';
+import { BaseNet, type DataArgs, NetError } from './base-net.ts';
 import { shell } from './shell-services.ts';
 
 export const LOGIN_FAILED = '登录失败';
@@ -211,8 +211,9 @@ export class VantorNet extends BaseNet {
     );
   }
 
-  commitProcessSave(path: string, body: unknown): Promise<unknown> {
-    return this.postData(this.baseUrl + path, body);
+  /** Saves a workflow form record; `options` go to the request (a time-out, say). */
+  commitProcessSave(path: string, body: unknown, options?: DataArgs['options']): Promise<unknown> {
+    return this.postData(this.baseUrl + path, body, { options });
   }
 
   /** One page of a dictionary. */
