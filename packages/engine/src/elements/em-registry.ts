@@ -56,7 +56,7 @@ export const emRegistry: readonly EmRow[] = [
   { type: 'app-input', build: () => new EmInput() },
   { type: 'app-input-area', load: () => import('./common/em-input-area.tsx') },
   { type: 'app-process-commit', unbuilt: true },
-  { type: 'app-process-log', unbuilt: true },
+  { type: 'app-process-log', load: () => import('./form/em-process-log.tsx') },
   { type: 'app-dividing', load: () => import('./common/em-dividing.tsx') },
   { type: 'app-progress', load: () => import('./common/em-progress.tsx') },
   { type: 'app-radio', load: () => import('./common/em-radio.tsx') },
