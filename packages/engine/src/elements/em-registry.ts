@@ -55,7 +55,7 @@ export const emRegistry: readonly EmRow[] = [
   { type: 'app-foldingpanel', load: () => import('./layout/em-folding-panel.tsx') },
   { type: 'app-input', build: () => new EmInput() },
   { type: 'app-input-area', load: () => import('./common/em-input-area.tsx') },
-  { type: 'app-process-commit', unbuilt: true },
+  { type: 'app-process-commit', load: () => import('./form/em-process-commit.tsx') },
   { type: 'app-process-log', load: () => import('./form/em-process-log.tsx') },
   { type: 'app-dividing', load: () => import('./common/em-dividing.tsx') },
   { type: 'app-progress', load: () => import('./common/em-progress.tsx') },
