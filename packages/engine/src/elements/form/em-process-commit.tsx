@@ -3,8 +3,7 @@
  * user choose the transfer path and its receivers, reply and remark, preview the stored signature, and
  * on "提交" leaves the approval body under "vantorBpmData" for the form wrapper and runs its click group.
  */
-import { PickerView } from 'antd-mobile';
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { type CSSProperties, lazy, type ReactNode, Suspense, useState } from 'react';
 import type { ActionGroup } from '../../framework/action-group.ts';
 import { BaseData, type BuildContext } from '../../framework/base-data.ts';
 import type { EmBuildContextValue } from '../../framework/em-base.tsx';
@@ -14,11 +13,13 @@ import { debugLog } from '../../services/service-context.ts';
 import { isMapValue, mapGet, mapHas } from '../../services/value-text.ts';
 import { fit } from '../../services/yx-fit.ts';
 import { shell } from '../../shell/shell-services.ts';
-import { BPM_DATA_KEY } from './em-process-wrap.tsx';
 import { PageSelectMore, receiverText } from './page-select-more.tsx';
 import { type PersonItem, ProcessModel } from './process-model.ts';
-import { type AnswerMap, idOf, idText } from './workflow-values.ts';
+import { type AnswerMap, BPM_DATA_KEY, idOf, idText } from './workflow-values.ts';
 import './workflow.css';
+
+/** The toolkit's wheel, loaded when a wheel first opens. */
+const PickerView = lazy(() => import('antd-mobile/es/components/picker-view'));
 
 export const CLOSE_IMAGE = new URL('../../../assets/lib/view/common/images/close.png', import.meta.url).href;
 
@@ -142,13 +143,15 @@ function WheelSheet({
           确认
         </button>
       </div>
-      <PickerView
-        columns={columns}
-        value={[value]}
-        onChange={(v) => setValue(String(v[0] ?? '0'))}
-        mouseWheel
-        style={{ '--height': '250px', '--item-height': '40px' }}
-      />
+      <Suspense fallback={<div className="em-wheel-wait" />}>
+        <PickerView
+          columns={columns}
+          value={[value]}
+          onChange={(v) => setValue(String(v[0] ?? '0'))}
+          mouseWheel
+          style={{ '--height': '250px', '--item-height': '40px' }}
+        />
+      </Suspense>
     </div>
   );
 }

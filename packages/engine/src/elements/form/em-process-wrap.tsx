@@ -19,6 +19,7 @@ import { fit } from '../../services/yx-fit.ts';
 import { gConfig } from '../../shell/global-config.ts';
 import { shell } from '../../shell/shell-services.ts';
 import { runSubmit } from './em-form.tsx';
+import { BPM_DATA_KEY } from './workflow-values.ts';
 import './workflow.css';
 
 /** The form record's own fields, in the order they are sent. */
@@ -31,9 +32,6 @@ export const PROCESS_FORM_FIELDS = [
   'groupId',
   'projectLauching',
 ] as const;
-
-/** Where the body of an approval waits for the save. */
-export const BPM_DATA_KEY = 'vantorBpmData';
 
 const DESIGN_CONTROL_PATH = '/vantor/vantor-form/design/ui/pc/template/compdesign/flow/page/control/';
 

@@ -3,7 +3,6 @@
  * chosen ones. A tap on a row toggles that receiver by its id; "确认" hands the copy back, "取消" or
  * back closes with nothing changed.
  */
-import { Checkbox } from 'antd-mobile';
 import { type ReactNode, useState } from 'react';
 import { type AnswerMap, idOf } from './workflow-values.ts';
 import './workflow.css';
@@ -80,7 +79,7 @@ function PageSelectMoreState({ receivers, chosen, onConfirm, onCancel }: PageSel
             }
           }}
         >
-          <Checkbox checked={isChosen(copy, receiver)} style={{ '--icon-size': '20px' }} />
+          <span className={isChosen(copy, receiver) ? 'em-check-mark em-check-mark-on' : 'em-check-mark'} />
           <span className="em-select-more-text">{receiverText(receiver)}</span>
         </div>
       ))}

@@ -2,6 +2,9 @@
 import { isLosslessNumber } from 'lossless-json';
 import { isMapValue, mapGet, mapHas, textOf } from '../../services/value-text.ts';
 
+/** Where the body of an approval waits for the form wrapper's save. */
+export const BPM_DATA_KEY = 'vantorBpmData';
+
 /** A map of an answer. */
 export type AnswerMap = Map<unknown, unknown> | Record<string, unknown>;
 
