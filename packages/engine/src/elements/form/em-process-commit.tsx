@@ -11,11 +11,10 @@ import { EmBaseState } from '../../framework/em-base-state.ts';
 import type { ModalProps } from '../../services/nav-route.ts';
 import { debugLog } from '../../services/service-context.ts';
 import { isMapValue, mapGet, mapHas } from '../../services/value-text.ts';
-import { fit } from '../../services/yx-fit.ts';
 import { shell } from '../../shell/shell-services.ts';
 import { PageSelectMore, receiverText } from './page-select-more.tsx';
 import { type PersonItem, ProcessModel } from './process-model.ts';
-import { type AnswerMap, BPM_DATA_KEY, idOf, idText } from './workflow-values.ts';
+import { type AnswerMap, BPM_DATA_KEY, fittedVariables, idOf, idText } from './workflow-values.ts';
 import './workflow.css';
 
 /** The toolkit's wheel, loaded when a wheel first opens. */
@@ -211,25 +210,15 @@ function tappable(run: () => void) {
   } as const;
 }
 
-let sized: { scale: number; style: CSSProperties } | null = null;
-function sizeStyle(): CSSProperties {
-  const scale = fit.t(100);
-  if (sized?.scale !== scale) {
-    sized = {
-      scale,
-      style: {
-        '--em-pc-label': `${fit.t(120)}px`,
-        '--em-pc-row': `${fit.t(44)}px`,
-        '--em-pc-line': `${fit.t(34)}px`,
-        '--em-pc-field': `${fit.t(65)}px`,
-        '--em-pc-button': `${fit.t(40)}px`,
-        '--em-pc-gap': `${fit.t(30)}px`,
-        '--em-pc-side': `${fit.t(60)}px`,
-      } as CSSProperties,
-    };
-  }
-  return sized.style;
-}
+const sizeStyle = fittedVariables({
+  '--em-pc-label': 120,
+  '--em-pc-row': 44,
+  '--em-pc-line': 34,
+  '--em-pc-field': 65,
+  '--em-pc-button': 40,
+  '--em-pc-gap': 30,
+  '--em-pc-side': 60,
+});
 
 export class EmProcessCommit extends EmBaseState<EmProcessCommitData> implements ProcessChoice {
   type = '';

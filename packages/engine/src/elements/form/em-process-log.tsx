@@ -3,15 +3,14 @@
  * the workflow service by the instance id stored under the "businessKey" page key. Each step shows
  * its mark, name and comment, and below, beside the connector to the next step, who handled it and when.
  */
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { BaseData } from '../../framework/base-data.ts';
 import { EmBaseState } from '../../framework/em-base-state.ts';
 import { debugLog } from '../../services/service-context.ts';
 import { isMapValue } from '../../services/value-text.ts';
-import { fit } from '../../services/yx-fit.ts';
 import { shell } from '../../shell/shell-services.ts';
 import { type LoglistItem, LoglistModel } from './loglist-model.ts';
-import { idText } from './workflow-values.ts';
+import { fittedVariables, idText } from './workflow-values.ts';
 import './workflow.css';
 
 export const PROCESS_MARK_IMAGE = new URL(
@@ -33,23 +32,13 @@ export class EmProcessLogData extends BaseData {
   }
 }
 
-/** The fitted sizes of the rows, one object per design scale. */
-let sized: { scale: number; style: CSSProperties } | null = null;
-function sizeStyle(): CSSProperties {
-  const scale = fit.t(100);
-  if (sized?.scale !== scale) {
-    sized = {
-      scale,
-      style: {
-        '--em-log-mark': `${fit.t(18)}px`,
-        '--em-log-line': `${fit.t(25)}px`,
-        '--em-log-text': `${fit.t(13)}px`,
-        '--em-log-small': `${fit.t(11)}px`,
-      } as CSSProperties,
-    };
-  }
-  return sized.style;
-}
+/** The fitted sizes of the rows. */
+const sizeStyle = fittedVariables({
+  '--em-log-mark': 18,
+  '--em-log-line': 25,
+  '--em-log-text': 13,
+  '--em-log-small': 11,
+});
 
 function LogRow({ item, last }: { item: LoglistItem; last: boolean }): ReactNode {
   const files = item.file === '1';

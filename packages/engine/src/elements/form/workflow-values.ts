@@ -1,6 +1,8 @@
 /** Reading the workflow service's answers: texts, ids and typed fields of maps. */
 import { isLosslessNumber } from 'lossless-json';
+import type { CSSProperties } from 'react';
 import { isMapValue, mapGet, mapHas, textOf } from '../../services/value-text.ts';
+import { fit } from '../../services/yx-fit.ts';
 
 /** Where the body of an approval waits for the form wrapper's save. */
 export const BPM_DATA_KEY = 'vantorBpmData';
@@ -66,4 +68,21 @@ export function idText(v: unknown): string | null {
 /** A map's field read as an id (see `idText`). */
 export function idOf(map: unknown, key: string): string | null {
   return isMapValue(map) && mapHas(map, key) ? idText(mapGet(map, key)) : null;
+}
+
+/**
+ * A style of CSS variables holding design lengths, fitted: made once per design scale, so that a render
+ * reuses the same object.
+ */
+export function fittedVariables(sizes: Record<string, number>): () => CSSProperties {
+  let made: { scale: number; style: CSSProperties } | null = null;
+  return () => {
+    const scale = fit.t(100);
+    if (made?.scale !== scale) {
+      const style: Record<string, string> = {};
+      for (const [name, size] of Object.entries(sizes)) style[name] = `${fit.t(size)}px`;
+      made = { scale, style: style as CSSProperties };
+    }
+    return made.style;
+  };
 }
