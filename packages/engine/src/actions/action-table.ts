@@ -36,6 +36,7 @@ import {
   HttpPostAction,
   HttpPutAction,
 } from './http-action.ts';
+import { LocationAction, LocationSaveAction } from './location-action.ts';
 import { PageDataSaveAction } from './page-data-save-action.ts';
 import { RoutePopAction, RoutePushAction, RoutePushWebAction } from './route-action.ts';
 import { CustomToastAction, DefaultToastAction } from './toast-action.tsx';
@@ -76,8 +77,8 @@ export const actionRows: readonly ActionRow[] = [
   ['sys.pickfile', unbuilt('sys.pickfile')],
   ['sys.pickfile.upload', unbuilt('sys.pickfile.upload')],
   ['sys.user.token', UserInfoTokenAction],
-  ['sys.location', unbuilt('sys.location')],
-  ['sys.location.save', unbuilt('sys.location.save')],
+  ['sys.location', LocationAction],
+  ['sys.location.save', LocationSaveAction],
   ['sys.data.get', GetDataAction],
   ['sys.data.get.user', GetUserDataAction],
   ['sys.data.get.sys', GetSysDataAction],

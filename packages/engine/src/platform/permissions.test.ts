@@ -1,6 +1,7 @@
 import { XFVoiceFake } from '@mobile/plugin-xfvoice/fake.ts';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, test } from 'vitest';
 import { type CameraHost, webCameraPort } from './camera-permission.ts';
+import { type GeolocationHost, webLocationPort } from './location-permission.ts';
 import { Permissions, permissionStatusOf } from './permissions.ts';
 import { setSpeechPlugin } from './speech-plugin.ts';
 
@@ -87,5 +88,29 @@ describe('the camera permission in a browser', () => {
     setSpeechPlugin(new XFVoiceFake({ permission: 'granted' }));
     await expect(Permissions.request('camera')).resolves.toBe('permanently-denied');
     await expect(Permissions.request('microphone')).resolves.toBe('granted');
+  });
+});
+
+describe('the location permission in a browser', () => {
+  test.each([
+    ['granted', null, 'granted'],
+    ['denied', null, 'denied'],
+    ['prompt', 'fix', 'granted'],
+    ['prompt', 1, 'denied'],
+    ['prompt', 3, 'prompt'],
+  ] as const)('query "%s", probe %s: %s', async (state, probe, status) => {
+    let probes = 0;
+    const host: GeolocationHost = {
+      permissions: { query: async () => ({ state }) },
+      geolocation: {
+        getCurrentPosition: (success, failure) => {
+          probes += 1;
+          if (probe === 'fix') success();
+          else failure({ code: probe ?? 2 });
+        },
+      },
+    };
+    await expect(webLocationPort(() => host).request()).resolves.toBe(status);
+    expect(probes).toBe(probe === null ? 0 : 1);
   });
 });

@@ -21,7 +21,8 @@ export interface PermissionPort {
   request(): Promise<PermissionStatus>;
 }
 
-export type PermissionName = 'microphone' | 'camera' | 'contacts' | 'photos' | 'storage';
+export type PermissionName =
+  'microphone' | 'camera' | 'contacts' | 'photos' | 'storage' | 'location' | 'locationWhenInUse';
 
 const KNOWN: ReadonlySet<string> = new Set([
   'granted',
@@ -87,6 +88,8 @@ const defaults: Record<PermissionName, PermissionPort> = {
   microphone: microphonePort,
   contacts: unavailablePort,
   photos: openPort,
+  location: lazyPort(() => import('./location-permission.ts').then((m) => m.webLocationPort())),
+  locationWhenInUse: lazyPort(() => import('./location-permission.ts').then((m) => m.webLocationPort())),
   camera: lazyPort(() => import('./camera-permission.ts').then((m) => m.webCameraPort())),
   storage: storagePort,
 };
