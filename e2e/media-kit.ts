@@ -1,8 +1,8 @@
 // Set-up of the media, calendar and clock checks: the customer build served by the worker's project server with
 // the media project, in a phone-sized touch context.
 import type { Page } from '@playwright/test';
-import { buildApp, configFor, expect, test } from './fixtures.ts';
-import { em, openPage, part, requests, size, text, toasts, watchToasts } from './layouts-kit.ts';
+import { buildApp, configFor, expect, type LoggedRequest, test } from './fixtures.ts';
+import { em, openPage, part, size, text, toasts, watchToasts } from './layouts-kit.ts';
 
 export const PROJECT = 'media';
 
@@ -18,7 +18,12 @@ export const media = test.extend<{ served: string }>({
 });
 media.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
 
-export { em, expect, openPage, part, requests, size, text, toasts, watchToasts };
+export { em, expect, openPage, part, size, text, toasts, watchToasts };
+
+/** The business requests the server received under /vantor/media/, of one path. */
+export async function requests(server: { requests(): Promise<LoggedRequest[]> }, path: string) {
+  return (await server.requests()).filter((r) => r.path === `/vantor/media/${path}`);
+}
 
 /** Counts the DOM changes under the element other than its text (attributes, added or removed nodes). */
 export async function watchChanges(page: Page, id: string): Promise<void> {

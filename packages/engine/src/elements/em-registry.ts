@@ -85,5 +85,5 @@ export const emRegistry: readonly EmRow[] = [
   { type: 'app-custom', build: () => new EmCustom() },
   { type: 'app-custom-grid', unbuilt: true },
   { type: 'app-timer', load: () => import('./common/em-timer.tsx') },
-  { type: 'app-calendar', unbuilt: true },
+  { type: 'app-calendar', load: () => import('./common/em-calendar.tsx') },
 ];

@@ -1,0 +1,35 @@
+// The calendar of tools/projects/media against the worker's project server, on 10 March 2021.
+import { em, expect, media, openPage, requests } from './media-kit.ts';
+
+const test = media;
+
+test.describe('calendar', () => {
+  test('marks the answered days, stores a tapped day, switches the month by a day of the next one', async ({
+    page,
+    served,
+    server,
+  }) => {
+    await page.clock.install({ time: new Date(2021, 2, 10, 12, 0, 0) });
+    await openPage(page, served, 'calendar');
+    const cal = em(page, 'cal');
+    await expect(cal.locator('[data-cal-title]')).toHaveText('2021年3月');
+    await expect(cal.locator('.em-cal-weekday')).toHaveText(['日', '一', '二', '三', '四', '五', '六']);
+    const mark = (day: string) => cal.locator(`[data-day="${day}"] [data-mark]`);
+    await expect(mark('2021-3-5')).toHaveCSS('background-color', 'rgb(0, 255, 0)');
+    await expect(mark('2021-3-20')).toHaveCSS('background-color', 'rgb(0, 0, 255)');
+    await expect(cal.locator('[data-mark]')).toHaveCount(2);
+    const number = (day: string) => cal.locator(`[data-day="${day}"] .em-cal-num`);
+    await expect(number('2021-3-11')).toHaveCSS('color', 'rgb(158, 158, 158)');
+    await expect(number('2021-3-10')).toHaveCSS('color', 'rgb(0, 0, 0)');
+    await page.screenshot({ path: 'e2e/artifacts/media-calendar.png' });
+    await cal.locator('[data-day="2021-3-20"]').tap();
+    await expect(em(page, 'cal_day')).toHaveText('2021-03-20');
+    await expect(number('2021-3-20')).toHaveCSS('background-color', 'rgb(68, 138, 255)');
+    await cal.locator('[data-day="2021-4-1"]').tap();
+    await expect(cal.locator('[data-cal-title]')).toHaveText('2021年4月');
+    await expect(em(page, 'cal_day')).toHaveText('2021-04-01');
+    await expect(em(page, 'cal_month')).toHaveText('2021-04');
+    expect(await requests(server, 'marks')).toHaveLength(1);
+    await page.screenshot({ path: 'e2e/artifacts/media-calendar-april.png' });
+  });
+});
