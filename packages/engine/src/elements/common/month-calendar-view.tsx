@@ -110,6 +110,7 @@ export function MonthCalendarView(props: MonthCalendarViewProps): ReactNode {
     rows.push(
       <div className="em-cal-row" key={r} style={{ height: props.rowHeight }}>
         {days.slice(r * 7, r * 7 + 7).map((day) => (
+          // biome-ignore lint/a11y/useSemanticElements: a grid cell holding the owner's cell view
           <div
             key={day.getDate() + day.getMonth() * 100}
             className="em-cal-day"
