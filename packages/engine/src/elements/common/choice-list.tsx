@@ -2,7 +2,7 @@
  * What the check list and the radio group share: their keys, their default ids, the options read from
  * loaded rows, and the list view (a content-high column, or wrapping lines with "direction" 0).
  */
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, type ReactNode, useEffect } from 'react';
 import type { BaseData } from '../../framework/base-data.ts';
 import type { EmBase, EmBuildContextValue } from '../../framework/em-base.tsx';
 import { GroundView } from '../../framework/ground-view.tsx';
@@ -81,10 +81,13 @@ export interface ChoiceListProps {
   options: readonly ChoiceItemData[];
   isChosen: (option: ChoiceItemData) => boolean;
   onTap: (option: ChoiceItemData) => void;
+  /** Called after each commit: the element is on screen then. */
+  onShown?: () => void;
   ctx: EmBuildContextValue;
 }
 
-export function ChoiceList({ kind, data, options, isChosen, onTap }: ChoiceListProps): ReactNode {
+export function ChoiceList({ kind, data, options, isChosen, onTap, onShown }: ChoiceListProps): ReactNode {
+  useEffect(() => onShown?.());
   const column = data.direction !== 0;
   return (
     <div className={column ? 'em-choice-list' : 'em-choice-wrap'}>

@@ -73,9 +73,23 @@ export class EmCheck extends EmBaseState<EmCheckData> {
   /** The checked options by id, in the order they were checked. */
   readonly checked = new Map<string, ChoiceItemData>();
   private loadFlag = false;
+  private pendingQuery = false;
 
   get shown(): ChoiceItemData[] {
     return this.loaded.length > 0 ? this.loaded : (this.data as EmCheckData).items;
+  }
+
+  /** The element's context for its queries: whether it is on screen is read when the answer arrives. */
+  private get context(): BuildContext {
+    const state = this;
+    return {
+      get element() {
+        return state.widget;
+      },
+      get mounted() {
+        return state.mounted;
+      },
+    };
   }
 
   override initData(): void {
@@ -86,14 +100,22 @@ export class EmCheck extends EmBaseState<EmCheckData> {
     this.clearCheck();
     this.checkDefault();
     if (this.loadFlag) {
-      this.runQuery({ element: this.widget, mounted: this.mounted })
-        .then(() => this.refreshUI())
-        .catch((error: unknown) => console.error('check list load failed', error));
+      this.pendingQuery = true;
+      if (this.mounted) this.startQuery();
     } else {
       this.loadFlag = true;
     }
     this.registerEvent('checkAll', () => this.refreshUI(() => this.checkAll()));
     this.registerEvent('unCheckAll', () => this.refreshUI(() => this.unCheckAll()));
+  }
+
+  /** Runs the query asked for at the start, once the element is on screen (an answer before that would not show). */
+  private startQuery(): void {
+    if (!this.pendingQuery) return;
+    this.pendingQuery = false;
+    this.runQuery(this.context)
+      .then(() => this.refreshUI())
+      .catch((error: unknown) => console.error('check list load failed', error));
   }
 
   private clearCheck(): void {
@@ -181,6 +203,7 @@ export class EmCheck extends EmBaseState<EmCheckData> {
         options={this.shown}
         isChosen={(o) => this.checked.has(o.id)}
         onTap={(o) => this.refreshUI(() => this.checkItem(o))}
+        onShown={() => this.startQuery()}
         ctx={ctx}
       />
     );

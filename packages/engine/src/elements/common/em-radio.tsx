@@ -60,9 +60,23 @@ export class EmRadio extends EmBaseState<EmRadioData> {
   loaded: ChoiceItemData[] = [];
   chosen: ChoiceItemData | null = null;
   private loadFlag = false;
+  private pendingQuery = false;
 
   get shown(): ChoiceItemData[] {
     return this.loaded.length > 0 ? this.loaded : (this.data as EmRadioData).items;
+  }
+
+  /** The element's context for its queries: whether it is on screen is read when the answer arrives. */
+  private get context(): BuildContext {
+    const state = this;
+    return {
+      get element() {
+        return state.widget;
+      },
+      get mounted() {
+        return state.mounted;
+      },
+    };
   }
 
   override initData(): void {
@@ -76,7 +90,15 @@ export class EmRadio extends EmBaseState<EmRadioData> {
       return;
     }
     this.loadFlag = true;
-    this.runQuery({ element: this.widget, mounted: this.mounted })
+    this.pendingQuery = true;
+    if (this.mounted) this.startQuery();
+  }
+
+  /** Runs the query asked for at the start, once the element is on screen (an answer before that would not show). */
+  private startQuery(): void {
+    if (!this.pendingQuery) return;
+    this.pendingQuery = false;
+    this.runQuery(this.context)
       .then(() => this.refreshUI())
       .catch((error: unknown) => console.error('radio load failed', error));
   }
@@ -121,6 +143,7 @@ export class EmRadio extends EmBaseState<EmRadioData> {
         options={this.shown}
         isChosen={(o) => this.chosen?.id === o.id}
         onTap={(o) => this.refreshUI(() => this.checkItem(ctx, o, true))}
+        onShown={() => this.startQuery()}
         ctx={ctx}
       />
     );
