@@ -27,6 +27,7 @@ import {
 } from './data-action.ts';
 import { CustomDialogAction } from './dialog-action.tsx';
 import { CommonEventAction, WebEventAction } from './event-action.ts';
+import { Face } from './face-action.ts';
 import { FitScaleAction } from './fit-scale-action.tsx';
 import {
   HttpDeleteAction,
@@ -60,7 +61,7 @@ export const actionRows: readonly ActionRow[] = [
   ['sys.logout', LogoutAction],
   ['sys.call', CallAction],
   ['sys.cleanCache', CleanCacheAction],
-  ['sys.face', unbuilt('sys.face')],
+  ['sys.face', Face],
   ['sys.share', unbuilt('sys.share')],
   ['sys.pay', unbuilt('sys.pay')],
   ['sys.weather', WeatherAction],
