@@ -258,3 +258,100 @@ test.describe('line chart', () => {
     ]);
   });
 });
+
+const pieAxis = [
+  { text: '收入', dataKey: 'a' },
+  { text: '支出', dataKey: 'b' },
+];
+const pie = (id: string, props: Record<string, unknown>) => ({
+  type: 'app-chart-pie',
+  id,
+  props: { size: 200, ...props },
+});
+type PieSeries = {
+  type: string;
+  radius: number[];
+  data: { name: string; value: number; selected?: boolean; itemStyle: { color: string } }[];
+};
+
+test.describe('pie chart', () => {
+  test('a ring of the row, coloured, first slice selected, labelled; a title in its middle', async ({
+    page,
+    harness,
+    server,
+  }) => {
+    await open(page, harness, server);
+    const title = { type: 'app-textview', id: 'ringTitle', props: { text: '收支', bParentWidth: false } };
+    await page.evaluate(
+      (c) => window.emh.build('g', c),
+      [
+        pie('row', { xAxis: pieAxis, title, query: { type: 'http.get', id: 'pieRow' } }),
+        pie('map', { xAxis: pieAxis, query: { type: 'http.get', id: 'pieMap' } }),
+        pie('nolabel', { xAxis: [{ dataKey: 'a' }, pieAxis[1]], query: { type: 'http.get', id: 'pieRow' } }),
+      ],
+    );
+    const row = await chartOf(page, 'row');
+    const s = (row.option.series as PieSeries[])[0];
+    expect(s.data.map((d) => [d.name, d.value, d.itemStyle.color, d.selected ?? false])).toEqual([
+      ['收入', 30, 'rgba(244, 67, 54, 1)', true],
+      ['支出', 70, 'rgba(33, 150, 243, 1)', false],
+    ]);
+    expect(row.labels[0]).toEqual(['收入: 30', '支出: 70']);
+    expect(s.radius[0]).toBeGreaterThan(0);
+    // The title sits at the ring's centre.
+    const ring = await page.locator('[data-em-id="row"] [data-echart]').boundingBox();
+    // The glyphs' own box: the text element itself may be as wide as the ring's row.
+    const t = await page.locator('[data-em-id="ringTitle"]').evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const r = range.getBoundingClientRect();
+      return { x: r.left, y: r.top, width: r.width, height: r.height };
+    });
+    expect(
+      Math.abs((t?.x ?? 0) + (t?.width ?? 0) / 2 - ((ring?.x ?? 0) + (ring?.width ?? 0) / 2)),
+    ).toBeLessThan(2);
+    expect(
+      Math.abs((t?.y ?? 0) + (t?.height ?? 0) / 2 - ((ring?.y ?? 0) + (ring?.height ?? 0) / 2)),
+    ).toBeLessThan(2);
+
+    const map = await chartOf(page, 'map');
+    expect((map.option.series as PieSeries[])[0].data.map((d) => d.value)).toEqual([30, 70]);
+    const nolabel = await chartOf(page, 'nolabel');
+    expect((nolabel.option.series as PieSeries[])[0].data.map((d) => d.name)).toEqual(['0', '1']);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 1200)));
+    await page.screenshot({ path: 'e2e/artifacts/chart-pie.png' });
+  });
+
+  test('no positive value or no query: the default ring; type 1 a full pie of full width', async ({
+    page,
+    harness,
+    server,
+  }) => {
+    await open(page, harness, server);
+    await page.evaluate(
+      (c) => window.emh.build('g', c),
+      [
+        pie('zero', { xAxis: pieAxis, query: { type: 'http.get', id: 'pieZero' } }),
+        pie('none', { xAxis: pieAxis }),
+        pie('full', {
+          xAxis: pieAxis,
+          type: 1,
+          title: { type: 'app-textview', id: 'hidden', props: { text: 'x' } },
+          query: { type: 'http.get', id: 'pieRow' },
+        }),
+      ],
+    );
+    for (const id of ['zero', 'none']) {
+      const d = (await chartOf(page, id)).option.series as PieSeries[];
+      expect(d[0].data.map((x) => [x.name, x.value, x.itemStyle.color])).toEqual([
+        ['key', 1, 'rgba(244, 67, 54, 1)'],
+      ]);
+      expect(d[0].radius[0]).toBeGreaterThan(0);
+    }
+    const full = (await chartOf(page, 'full')).option.series as PieSeries[];
+    expect(full[0].radius[0]).toBe(0);
+    const box = await page.locator('[data-em-id="full"] [data-echart]').boundingBox();
+    expect(box?.width).toBe(390);
+    await expect(page.locator('[data-em-id="hidden"]')).toHaveCount(0);
+  });
+});

@@ -172,7 +172,11 @@ const emh = {
     const option = chart.getOption() as { series?: { data?: unknown[]; label?: { formatter?: unknown } }[] };
     const labels = (option.series ?? []).map((s) => {
       const f = s.label?.formatter;
-      return typeof f === 'function' ? (s.data ?? []).map((value) => f({ value })) : [];
+      return typeof f === 'function'
+        ? (s.data ?? []).map((value) =>
+            f(value !== null && typeof value === 'object' && !Array.isArray(value) ? value : { value }),
+          )
+        : [];
     });
     let pixel: { x: number; y: number } | null = null;
     if (datum) {

@@ -73,7 +73,7 @@ export const emRegistry: readonly EmRow[] = [
   { type: 'chart-line', unbuilt: true },
   { type: 'app-chart-bar', load: () => import('./chart/em-chart-bar.tsx') },
   { type: 'chart-bar', unbuilt: true },
-  { type: 'app-chart-pie', unbuilt: true },
+  { type: 'app-chart-pie', load: () => import('./chart/em-chart-pie.tsx') },
   { type: 'chart-pie', unbuilt: true },
   { type: 'app-chart-progress', unbuilt: true },
   { type: 'app-chart-dynamic', unbuilt: true },

@@ -3,6 +3,7 @@ import { randomColor } from './chart-records.ts';
 import { niceTicks, tickValues } from './chart-ticks.ts';
 import { YxBarChart } from './yx-bar-chart.ts';
 import { YxLineChart } from './yx-line-chart.ts';
+import { YxPieChart } from './yx-pie-chart.ts';
 
 type Series = {
   id: string;
@@ -183,5 +184,48 @@ describe('line builder', () => {
     const update = b.selectAtOrdinal(1) as { series: { id: string; markLine: { data: unknown[] } }[] };
     expect(maps).toEqual([{ t: { x: '二', y: 2 } }]);
     expect(update.series.map((s) => s.markLine.data)).toEqual([[], [{ xAxis: 1 }, { yAxis: 2 }]]);
+  });
+});
+
+describe('pie builder', () => {
+  it.each([
+    ['', 0],
+    [3, 3],
+    ['3', 3],
+    [' 2.5 ', 2.5],
+    ['abc', 0],
+    [null, 0],
+    [true, 0],
+  ])('value %j is drawn as %d and written back into the entry', (value, drawn) => {
+    const entry = { name: 'A', value };
+    const option = new YxPieChart(null, true).load([entry]).toOption({ width: 200, height: 100 }) as {
+      series: { data: { value: number }[]; label: { formatter: (p: unknown) => string } }[];
+    };
+    expect(option.series[0].data[0].value).toBe(drawn);
+    expect(entry.value).toBe(drawn);
+    expect(option.series[0].label.formatter({ name: 'A', value: drawn })).toBe(`A: ${drawn}`);
+  });
+
+  it('sizes a ring from the box, selects the first slice and colours given slices', () => {
+    const entries = [
+      { name: 'a', value: 1, color: 0xfff44336 },
+      { name: 'b', value: 2 },
+    ];
+    const ring = (labels: boolean) =>
+      new YxPieChart(20, labels, { random: () => () => 0 })
+        .load(entries)
+        .toOption({ width: 400, height: 200 }) as {
+        series: { radius: number[]; data: { selected?: boolean; itemStyle: { color: string } }[] }[];
+      };
+    expect(ring(true).series[0].radius).toEqual([55, 75]);
+    expect(ring(false).series[0].radius).toEqual([70, 90]);
+    expect(ring(true).series[0].data.map((d) => [d.selected, d.itemStyle.color])).toEqual([
+      [true, 'rgba(244, 67, 54, 1)'],
+      [undefined, 'rgba(0, 0, 0, 0.6078)'],
+    ]);
+    const pie = new YxPieChart(null, false).load(entries).toOption({ width: 100, height: 300 }) as {
+      series: { radius: number[] }[];
+    };
+    expect(pie.series[0].radius).toEqual([0, 45]);
   });
 });
