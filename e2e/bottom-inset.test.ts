@@ -68,11 +68,26 @@ test('the launcher bar clears the inset once; a pushed page scrolls its end abov
   expect(pageEnd).toBe('0px');
 
   await page.locator('[data-em-id="home_showcase"]').locator(own('[data-em-button]')).last().click();
-  const scroll = page.locator('[data-em-page-scroll]').last();
   await expect(page.locator('[data-em-id="sc_logout"]').last()).toBeAttached();
-  await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await page.waitForTimeout(200);
-  const last = await bottomOf(page, '[data-em-id="sc_logout"]');
-  expect(last).toBeLessThanOrEqual(HEIGHT - INSET + 0.5);
+  // The button's drawn box with its bottom margin (its root and the wrapper inside draw no box of their own).
+  const logoutEnd = () =>
+    page
+      .locator('[data-em-id="sc_logout"]')
+      .last()
+      .evaluate((root) => {
+        // Scrolled to its end on each look: parts drawn late may still lengthen the page.
+        const scroller = root.closest('[data-em-page-scroll]');
+        scroller?.scrollTo(0, scroller.scrollHeight);
+        let el: Element | null = root;
+        while (el && getComputedStyle(el).display === 'contents') el = el.firstElementChild;
+        if (!el) return Number.NaN;
+        const rect = el.getBoundingClientRect();
+        return rect.height > 0
+          ? rect.bottom + Number.parseFloat(getComputedStyle(el).marginBottom)
+          : Number.NaN;
+      });
+  await expect
+    .poll(logoutEnd, 'the logout box ends above the inset')
+    .toBeLessThanOrEqual(HEIGHT - INSET + 0.5);
   expect(errors).toEqual([]);
 });
