@@ -24,7 +24,7 @@ export const emRegistry: readonly EmRow[] = [
   { type: 'app-switch', load: () => import('./common/em-switch.tsx') },
   { type: 'app-form', build: () => new EmForm() },
   { type: 'config-err', build: () => new EmConfigErr() },
-  { type: 'app-editor', unbuilt: true },
+  { type: 'app-editor', load: () => import('./common/em-editor.tsx') },
   { type: 'app-tabview', load: () => import('./layout/em-tab-view.tsx') },
   { type: 'app-listview', load: () => import('./form/em-list-view.tsx') },
   { type: 'app-file', unbuilt: true },

@@ -1,0 +1,33 @@
+// The HTML display of tools/projects/media: cleaned HTML in a frame without scripts, sized to its content.
+import { em, expect, media, openPage } from './media-kit.ts';
+
+const test = media;
+
+test.describe('HTML display', () => {
+  test('runs nothing of the HTML, takes its content height and the configured background', async ({
+    page,
+    served,
+  }) => {
+    const blocked: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().includes('Blocked script execution')) blocked.push(m.text());
+    });
+    await openPage(page, served, 'html');
+    const frame = em(page, 'ed1');
+    await expect(frame).toHaveAttribute('sandbox', 'allow-same-origin');
+    const srcdoc = (await frame.getAttribute('srcdoc')) ?? '';
+    expect(srcdoc).toContain('<p>你好</p>');
+    for (const bad of ['<script', 'onerror', 'javascript:']) expect(srcdoc).not.toContain(bad);
+    const inner = page.frameLocator('[data-em-id="ed1"]');
+    await expect(inner.locator('p')).toHaveText('你好');
+    await expect(inner.locator('body')).toHaveCSS('background-color', 'rgb(33, 150, 243)');
+    const scrollHeight = await frame.evaluate(
+      (f) => (f as HTMLIFrameElement).contentDocument?.documentElement.scrollHeight ?? 0,
+    );
+    expect(scrollHeight).toBeGreaterThan(600);
+    await expect.poll(async () => Math.round((await frame.boundingBox())?.height ?? 0)).toBe(scrollHeight);
+    expect(await page.evaluate(() => (window as unknown as { __x?: number }).__x)).toBeUndefined();
+    expect(blocked).toEqual([]);
+    await page.screenshot({ path: 'e2e/artifacts/media-html.png' });
+  });
+});
