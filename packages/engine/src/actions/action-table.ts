@@ -39,6 +39,7 @@ import {
 } from './http-action.ts';
 import { LocationAction, LocationSaveAction } from './location-action.ts';
 import { PageDataSaveAction } from './page-data-save-action.ts';
+import { PickFileAction, PickFileUploadAction } from './pick-file-action.ts';
 import { RoutePopAction, RoutePushAction, RoutePushWebAction } from './route-action.ts';
 import { CustomToastAction, DefaultToastAction } from './toast-action.tsx';
 import { CheckUpdateAction } from './update-action.ts';
@@ -75,8 +76,8 @@ export const actionRows: readonly ActionRow[] = [
   ['sys.toast.custom', CustomToastAction],
   ['sys.dialog.custom', CustomDialogAction],
   ['sys.data.baseUrl', BaseUrlAction],
-  ['sys.pickfile', unbuilt('sys.pickfile')],
-  ['sys.pickfile.upload', unbuilt('sys.pickfile.upload')],
+  ['sys.pickfile', PickFileAction],
+  ['sys.pickfile.upload', PickFileUploadAction],
   ['sys.user.token', UserInfoTokenAction],
   ['sys.location', LocationAction],
   ['sys.location.save', LocationSaveAction],

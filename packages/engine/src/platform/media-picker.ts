@@ -41,3 +41,54 @@ export function pickGallery({ max = 1, accept = 'image/*' }: GalleryOptions = {}
     input.click();
   });
 }
+
+/** The kinds of media of a camera capture or a gallery pick. */
+export type MediaKind = 'image' | 'video' | 'both';
+
+/** The input's "accept" of a kind of media. */
+export function acceptOf(kind: MediaKind): string {
+  if (kind === 'image') return 'image/*';
+  if (kind === 'video') return 'video/*';
+  return 'image/*,video/*';
+}
+
+/** Opens one hidden file input and gives its files; a dismissed chooser gives none. */
+function chooseFiles(setUp: (input: HTMLInputElement) => void): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.hidden = true;
+    input.dataset.testid = GALLERY_INPUT_TEST_ID;
+    setUp(input);
+    const finish = (files: File[]) => {
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => finish([...(input.files ?? [])]), { once: true });
+    input.addEventListener('cancel', () => finish([]), { once: true });
+    document.body.append(input);
+    input.click();
+  });
+}
+
+/** One photo or video with the rear camera (a browser without one shows its chooser); null when cancelled. */
+export async function captureCamera({ kind = 'image' }: { kind?: MediaKind } = {}): Promise<File | null> {
+  const files = await chooseFiles((input) => {
+    input.accept = acceptOf(kind);
+    input.setAttribute('capture', 'environment');
+  });
+  return files[0] ?? null;
+}
+
+/** Several documents of the extensions (none: any file); null when cancelled. */
+export async function pickDocuments({
+  extensions = [],
+}: {
+  extensions?: readonly string[];
+} = {}): Promise<File[] | null> {
+  const files = await chooseFiles((input) => {
+    input.multiple = true;
+    if (extensions.length > 0) input.accept = extensions.map((e) => `.${e}`).join(',');
+  });
+  return files.length === 0 ? null : files;
+}
