@@ -355,3 +355,49 @@ test.describe('pie chart', () => {
     await expect(page.locator('[data-em-id="hidden"]')).toHaveCount(0);
   });
 });
+
+test('dynamic chart: a bar and a line series from the lists; "refresh" loads and draws again', async ({
+  page,
+  harness,
+  server,
+}) => {
+  await open(page, harness, server);
+  await page.evaluate(
+    (c) => window.emh.build('g', c),
+    [
+      {
+        type: 'app-chart-dynamic',
+        id: 'dyn',
+        props: {
+          height: 240,
+          titleKey: 'names',
+          valueKey: 'v',
+          dynamicData: [{ dynamicLine: false, color: '#4CAF50' }, { dynamicLine: true }],
+          query: { type: 'http.get', id: 'dynamic' },
+        },
+      },
+    ],
+  );
+  const first = await chartOf(page, 'dyn');
+  const series = first.option.series as Series[];
+  expect(series.map((s) => [s.id, s.type, s.data])).toEqual([
+    ['cate', 'bar', [1, 2, 3]],
+    ['cate1', 'line', [3, 1, 2]],
+  ]);
+  expect(series[0].color).toBe('rgba(76, 175, 80, 1)');
+  expect((first.option.xAxis as Axis[])[0].data).toEqual(['一', '二', '三']);
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 1200)));
+  await page.screenshot({ path: 'e2e/artifacts/chart-dynamic.png' });
+  const sent = async () => (await server.requests()).filter((r) => r.path.endsWith('/chart/dynamic')).length;
+  expect(await sent()).toBe(1);
+  await server.setFault({
+    path: '/vantor/chart/dynamic',
+    status: 200,
+    body: JSON.stringify({ code: '0', msg: 'ok', data: { names: ['甲', '乙'], v: [5, 6] } }),
+  });
+  await page.evaluate(() => window.emh.send('dyn', 'refresh'));
+  await expect.poll(sent).toBe(2);
+  await expect
+    .poll(async () => ((await chartOf(page, 'dyn')).option.series as Series[]).map((s) => [s.id, s.data]))
+    .toEqual([['cate', [5, 6]]]);
+});

@@ -18,15 +18,9 @@ test.describe('element factory', () => {
     harness,
   }) => {
     await open(page, harness);
-    await page.evaluate(() =>
-      window.emh.build('p', [{ type: 'app-foo' }, {}, { type: 'app-chart-dynamic' }]),
-    );
+    await page.evaluate(() => window.emh.build('p', [{ type: 'app-foo' }, {}, { type: 'chart-bar' }]));
     const looks = page.locator('[data-em-error]');
-    await expect(looks).toHaveText([
-      '没有找到配置: app-foo',
-      '没有找到配置: ',
-      '元素尚未实现: app-chart-dynamic',
-    ]);
+    await expect(looks).toHaveText(['没有找到配置: app-foo', '没有找到配置: ', '元素尚未实现: chart-bar']);
     const first = await looks.first().evaluate((el) => {
       const range = document.createRange();
       range.selectNodeContents(el);

@@ -76,7 +76,7 @@ export const emRegistry: readonly EmRow[] = [
   { type: 'app-chart-pie', load: () => import('./chart/em-chart-pie.tsx') },
   { type: 'chart-pie', unbuilt: true },
   { type: 'app-chart-progress', unbuilt: true },
-  { type: 'app-chart-dynamic', unbuilt: true },
+  { type: 'app-chart-dynamic', load: () => import('./chart/em-chart-dynamic.tsx') },
   { type: 'app-process-wrap', load: () => import('./form/em-process-wrap.tsx') },
   { type: 'app-file-reader', unbuilt: true },
   { type: 'app-qrcode', load: () => import('./common/em-qr-code.tsx') },

@@ -1,6 +1,5 @@
 /** The series colours of the bar, line and pie elements. */
 
-import { textOf } from '../../services/value-text.ts';
 import { type Argb, colorWithHex } from '../../services/yx-tools.ts';
 
 export const DEFAULT_COLORS: readonly Argb[] = [
@@ -13,7 +12,7 @@ export function loadColors(list: readonly unknown[]): Argb[] {
   if (list.length === 0) return [...DEFAULT_COLORS];
   return list.map((entry) => {
     try {
-      return colorWithHex(typeof entry === 'string' ? entry : textOf(entry));
+      return typeof entry === 'string' ? colorWithHex(entry) : FALLBACK_COLOR;
     } catch {
       return FALLBACK_COLOR;
     }

@@ -72,3 +72,8 @@ export function rowsOf(answer: unknown): unknown[] {
   if (isMapValue(answer)) return [answer];
   return [];
 }
+
+/** The message shown over the chart after a tap. */
+export class TapInfoModel {
+  constructor(readonly message: string) {}
+}

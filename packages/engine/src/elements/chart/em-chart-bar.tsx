@@ -9,7 +9,10 @@ import type { EmBuildContextValue } from '../../framework/em-base.tsx';
 import { EmBaseState } from '../../framework/em-base-state.ts';
 import { mapGet, mapHas, textOf } from '../../services/value-text.ts';
 import { colorAt, loadColors } from './chart-colors.ts';
-import { AXIS_PAD_LABEL, ChartBoxData, NO_AXIS_TEXT, rowsOf } from './chart-data.ts';
+import { AXIS_PAD_LABEL, ChartBoxData, NO_AXIS_TEXT, rowsOf, TapInfoModel } from './chart-data.ts';
+
+export { TapInfoModel };
+
 import type { OrdinalSales } from './chart-records.ts';
 import { type SelectionModel, YxBarChart } from './yx-bar-chart.ts';
 import './chart.css';
@@ -28,11 +31,6 @@ export class EmChartBarData extends ChartBoxData {
     this.categorys = props.getAsList('categorys');
     this.dataStyle = props.getAsMap('dataStyle');
   }
-}
-
-/** The message shown over the chart after a tap. */
-export class TapInfoModel {
-  constructor(readonly message: string) {}
 }
 
 function entryText(entry: unknown, key: string): string | null {

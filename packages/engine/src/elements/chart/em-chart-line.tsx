@@ -79,7 +79,7 @@ export function mapSeriesOf(data: EmChartLineData, answer: unknown) {
   const titles = mapGet(answer, data.titleKey);
   const labels = Array.isArray(titles) ? titles.map((t) => textOf(t)) : [];
   const lists = mapGet(answer, data.valueKey);
-  if (Array.isArray(lists)) {
+  if (Array.isArray(lists) && lists.length > 0) {
     const nested = lists.length > 0 && lists.every((l) => Array.isArray(l));
     for (const [i, l] of (nested ? (lists as unknown[][]) : [lists]).entries()) values.set(seriesKey(i), l);
   }
