@@ -5,6 +5,7 @@ import { setImageCompressor } from '../platform/image-compressor.ts';
 import { memoryLocalFiles, setLocalFiles } from '../platform/local-files.ts';
 import { type ActionsKit, contextOf, json, makeActionsKit, ownerOf } from './actions-test-kit.ts';
 import { PickFileUploadAction } from './pick-file-action.ts';
+import { setPhotoChannel, YxPhoto } from './yx-photo.ts';
 
 const picker = vi.hoisted(() => ({
   files: null as File[] | null,
@@ -193,5 +194,75 @@ describe('upload answers', () => {
     }
     expect(seen).toEqual([id]);
     expect(owner.ed!.getValue('k')).toBe('');
+  });
+});
+
+describe('the photo plug-in channel', () => {
+  afterEach(() => setPhotoChannel(null));
+
+  test('each call sends its exact argument map, in order, and hands the answer back unchanged', async () => {
+    const sent: [string, Record<string, unknown>][] = [];
+    setPhotoChannel({
+      invoke: async (method, args) => {
+        sent.push([method, args]);
+        return method === 'getCompressVideo' ? null : { data: 'as is' };
+      },
+    });
+    expect(await YxPhoto.pickPhoto(true, false, 1, 1)).toEqual({ data: 'as is' });
+    await YxPhoto.cameraPhoto(1);
+    expect(await YxPhoto.getCompressVideo('/v.mp4')).toBeNull();
+    expect(sent.map(([method, args]) => [method, Object.entries(args)])).toEqual([
+      [
+        'pickPhoto',
+        Object.entries({
+          openGallery: 1,
+          max: 1,
+          spanCount: 4,
+          enableCamera: true,
+          enableCrop: false,
+          enableCompress: false,
+          enableGif: false,
+          compressSavePath: '',
+          enableCircleDimmedLayer: true,
+          recordVideoSecond: 60,
+        }),
+      ],
+      [
+        'cameraPhoto',
+        Object.entries({
+          openCamera: 1,
+          max: 1,
+          spanCount: 1,
+          enableCamera: false,
+          enableCrop: false,
+          enableCompress: false,
+          enableGif: false,
+          compressSavePath: '',
+          enableCircleDimmedLayer: true,
+          recordVideoSecond: 60,
+          path: '',
+          quality: 1,
+        }),
+      ],
+      ['getCompressVideo', [['path', '/v.mp4']]],
+    ]);
+  });
+
+  test('a compressed video is uploaded in place of the picked one; a failed compression uploads the pick', async () => {
+    const store = memoryLocalFiles();
+    setLocalFiles(store);
+    const small = await store.put(new Blob(['small']), 'small.mp4');
+    for (const [answer, name] of [
+      [{ status: true, path: small }, 'small.mp4'],
+      [{ status: false, path: '' }, 'clip.mp4'],
+    ] as const) {
+      setPhotoChannel({ invoke: async () => answer });
+      kit.server.platform.uploads.length = 0;
+      picker.files = [file('clip.mp4')];
+      const owner = ownerOf();
+      const action = ActionGroup.createAction(json('{"type": "sys.pickfile.upload"}'), owner) as BaseAction;
+      await action.run(contextOf(owner));
+      expect(kit.server.platform.uploads.map((u) => u.files[0]?.name)).toEqual([name]);
+    }
   });
 });

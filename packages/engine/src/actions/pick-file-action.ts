@@ -45,11 +45,16 @@ export class PickFileAction extends BaseAction {
     const paths: string[] = [];
     if (this.isSourceCamera) {
       const answer = await YxPhoto.cameraPhoto(this.fileType === '1' ? 2 : 1);
-      if (answer.data?.path) paths.push(answer.data.path);
+      const path = isMapValue(answer?.data) ? (answer.data as Record<string, unknown>).path : undefined;
+      if (typeof path === 'string' && path !== '') paths.push(path);
       return paths;
     }
     const answer = await YxPhoto.pickPhoto(false, false, this.maxCount, this.pickType);
-    for (const item of answer.data) if (item.path) paths.push(item.path);
+    const items: unknown[] = Array.isArray(answer?.data) ? answer.data : [];
+    for (const item of items) {
+      const path = isMapValue(item) ? (item as Record<string, unknown>).path : undefined;
+      if (typeof path === 'string' && path !== '') paths.push(path);
+    }
     return paths;
   }
 }
