@@ -302,7 +302,9 @@ describe('the approval element', () => {
     const { tap } = await mounted();
     tap('签名');
     await act(async () => actionItems[0]?.(0));
-    const img = sheet().querySelector('.em-sign-image') as HTMLImageElement;
+    sheet();
+    // The preview lies over the whole screen, in the document body.
+    const img = document.body.querySelector('.em-sign-image') as HTMLImageElement;
     expect(img.getAttribute('src')).toBe('data:image/svg+xml;base64,PHN2Zy8+');
   });
 });

@@ -3,7 +3,8 @@
  * user choose the transfer path and its receivers, reply and remark, preview the stored signature, and
  * on "提交" leaves the approval body under "vantorBpmData" for the form wrapper and runs its click group.
  */
-import { type CSSProperties, lazy, type ReactNode, Suspense, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useState } from 'react';
+import { createPortal } from 'react-dom';
 import type { ActionGroup } from '../../framework/action-group.ts';
 import { BaseData, type BuildContext } from '../../framework/base-data.ts';
 import type { EmBuildContextValue } from '../../framework/em-base.tsx';
@@ -155,8 +156,9 @@ function WheelSheet({
   );
 }
 
+/** Over the whole screen: drawn into the document body, above the page and its bars. */
 function SignatureSheet({ src, onClose }: { src: string; onClose: () => void }): ReactNode {
-  return (
+  return createPortal(
     <div className="em-sign-backdrop" data-em-sign-preview="">
       <div className="em-sign-box">
         <div className="em-sign-title">电子签名</div>
@@ -166,7 +168,8 @@ function SignatureSheet({ src, onClose }: { src: string; onClose: () => void }):
       <button type="button" className="em-sign-close" aria-label="关闭" onClick={onClose}>
         <img src={CLOSE_IMAGE} alt="" />
       </button>
-    </div>
+    </div>,
+    document.body,
   );
 }
 
