@@ -261,22 +261,22 @@ export class EmProcessCommit extends EmBaseState<EmProcessCommitData> implements
     const size = answer instanceof Map ? answer.size : Object.keys(answer).length;
     if (size > 0) {
       const model = ProcessModel.fromJson(answer);
-      this.refreshUI(() => {
-        this.type = model.processName;
-        this.instance = model.instanceId;
-        const task = model.currentTasks[0];
-        if (task) {
-          this.step = task.name;
-          record.taskId = task.id;
-          this.handler = task.assigneeName;
-          const user = shell().user as { userName?(): string | undefined };
-          const name = user.userName?.();
-          if (name !== undefined && name !== '') this.handler = name;
-          this.paths = task.leaveTransitions;
-          const first = this.paths[0];
-          if (first) this._clickProcessRoad(first);
-        }
-      });
+      this.type = model.processName;
+      this.instance = model.instanceId;
+      const task = model.currentTasks[0];
+      if (task) {
+        this.step = task.name;
+        record.taskId = task.id;
+        this.handler = task.assigneeName;
+        const user = shell().user as { userName?(): string | undefined };
+        const name = user.userName?.();
+        if (name !== undefined && name !== '') this.handler = name;
+        this.paths = task.leaveTransitions;
+        const first = this.paths[0];
+        if (first) this._clickProcessRoad(first);
+      }
+      // Held on the state, so that a view mounted later shows it too.
+      this.refreshUI();
     }
     await this._loadSign();
   }

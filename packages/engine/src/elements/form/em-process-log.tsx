@@ -86,9 +86,8 @@ export class EmProcessLog extends EmBaseState<EmProcessLogData> {
     const answer = await nk.requestProcessInfo(id);
     if (!isMapValue(answer)) return;
     const rows = LoglistModel.fromJson(answer).rows;
-    this.refreshUI(() => {
-      this.rows = rows;
-    });
+    this.rows = rows;
+    this.refreshUI();
   }
 
   processLogContent(): ReactNode[] {
