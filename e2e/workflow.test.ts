@@ -50,7 +50,7 @@ workflow(
 );
 
 workflow(
-  'an empty required item stops the save; the end paths and the back path set what they say',
+  'an empty required item stops the save with its message, leaving no overlay',
   async ({ page, served }) => {
     await open(page, served);
     await expect(approvalRow(page, '传递路径')).toContainText('会签');
