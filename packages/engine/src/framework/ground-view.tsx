@@ -43,6 +43,8 @@ export interface GroundViewProps {
   border?: BorderData | null;
   shadow?: ShadowData | null;
   onTap?: (() => void) | null;
+  /** A click on the box that is no tap of a button (such as focusing the field inside); `onTap` goes first. */
+  onClick?: ((event: MouseEvent<HTMLElement>) => void) | null;
   /** A class of the caller's own rules, beside the box's. */
   className?: string;
   /** The root of the element that this box draws as its outermost node. */
@@ -367,7 +369,7 @@ export const GroundView = takesRoot(function GroundView(props: GroundViewProps) 
       tabIndex={onTap ? 0 : undefined}
       aria-disabled={!onTap && props.disabled ? true : undefined}
       onKeyDown={key}
-      onClick={tap}
+      onClick={tap ?? props.onClick ?? undefined}
       onPointerDown={press}
       onPointerUp={release}
       onPointerLeave={release}

@@ -23,6 +23,7 @@ import { counterText, IconButton, VOICE_LABEL } from './em-input.tsx';
 import { EmTextViewData } from './em-text-view.tsx';
 import { fieldKindOf, focusFieldOnTap, linesOf, TextField } from './text-field.tsx';
 import { TextInputData, TextInputState } from './text-input-state.tsx';
+import '../../framework/engine.css';
 
 const BLACK: Color = 0xff000000;
 /** The light grey of placeholders. */
@@ -30,7 +31,6 @@ const PLACEHOLDER_COLOR = 'rgba(60, 60, 67, 0.3)';
 /** Padding of the text box on every side, in CSS pixels. */
 const BOX_PADDING = 6;
 /** Height of the row under the box, in CSS pixels. */
-const BOTTOM_ROW_HEIGHT = 30;
 
 /** The text box's settings: lines, text style, placeholder and the bound page key. */
 export class InputAreaInputData extends BaseData {
@@ -159,7 +159,7 @@ export class EmInputArea extends TextInputState<EmInputAreaData> {
 
   private _buildCounter(): ReactNode {
     const data = this.data as EmInputAreaData;
-    if (data.maxLength === 0) return <div style={{ width: 0, height: 0 }} />;
+    if (data.maxLength === 0) return null;
     const title = data.lengthTitle;
     return (
       <div
@@ -181,17 +181,7 @@ export class EmInputArea extends TextInputState<EmInputAreaData> {
   private _buildBottom(ctx: EmBuildContextValue): ReactNode {
     const data = this.data as EmInputAreaData;
     return (
-      <div
-        data-input-bottom=""
-        style={{
-          flex: 'none',
-          height: BOTTOM_ROW_HEIGHT,
-          display: 'flex',
-          flexDirection: 'row',
-          justifyContent: 'flex-end',
-          alignItems: 'flex-end',
-        }}
-      >
+      <div data-input-bottom="" className="em-input-area-bottom">
         {data.voice ? (
           <IconButton
             name="voice"
@@ -210,20 +200,18 @@ export class EmInputArea extends TextInputState<EmInputAreaData> {
   override buildWidget(ctx: EmBuildContextValue): ReactNode {
     const data = this.data as EmInputAreaData;
     return (
-      // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the field focuses it; keys go to the field
-      // biome-ignore lint/a11y/useKeyWithClickEvents: a tap beside the field focuses it; keys go to the field
-      <div data-em-input-area="" style={{ display: 'contents' }} onClick={focusFieldOnTap}>
-        <GroundView
-          ground={data.ground}
-          border={data.border}
-          margin={data.margin}
-          padding={data.padding}
-          autoHeight
-        >
-          {this._buildBody()}
-          {this._buildBottom(ctx)}
-        </GroundView>
-      </div>
+      // The box is the element's root; a tap beside the field focuses it, keys go to the field.
+      <GroundView
+        ground={data.ground}
+        border={data.border}
+        margin={data.margin}
+        padding={data.padding}
+        autoHeight
+        onClick={focusFieldOnTap}
+      >
+        {this._buildBody()}
+        {this._buildBottom(ctx)}
+      </GroundView>
     );
   }
 }

@@ -7,7 +7,13 @@ import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState }
 import type { ActionGroup } from '../../framework/action-group.ts';
 import { BaseData, type BuildContext } from '../../framework/base-data.ts';
 import { DotView } from '../../framework/dot-view.tsx';
-import type { EmBuildContextValue } from '../../framework/em-base.tsx';
+import '../../framework/engine.css';
+import {
+  type EmBuildContextValue,
+  type EmRoot,
+  rootAttributes,
+  takesRoot,
+} from '../../framework/em-base.tsx';
 import { EmBaseState } from '../../framework/em-base-state.ts';
 import { GroundView } from '../../framework/ground-view.tsx';
 import {
@@ -206,14 +212,17 @@ function corners(i: number, n: number, radius: number): CSSProperties {
   };
 }
 
-function SegmentBar({
+// The bar's outer node is the element's root: it is measured for the segments' width.
+const SegmentBar = takesRoot(function SegmentBar({
   state,
   data,
   ctx,
+  root,
 }: {
   state: EmSegmentController;
   data: SegmentControllerData;
   ctx: EmBuildContextValue;
+  root?: EmRoot | null;
 }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   const [laidOut, setLaidOut] = useState(0);
@@ -237,12 +246,22 @@ function SegmentBar({
     border?.lineSides === 'all' ? 2 * border.width : border?.lineSides === 'bottom' ? border.width : 0;
   const height = Math.max(0, data.height - lines);
   const bar = fit.t(2);
+  // The dot's frame only when a dot is configured; the segment itself clips as that frame would.
+  const dotted = !data.dot.isEmpty;
+  const title = (row: unknown, look: SegmentItemData) => (
+    <GroundView width={width} height={height} ground={look.ground} alignment={Alignment.center}>
+      <span
+        className="em-segment-title"
+        style={{ color: cssColor(look.fontColor), fontSize: look.fontSize, fontWeight: look.fontWeight }}
+      >
+        {data.titleOf(row)}
+      </span>
+    </GroundView>
+  );
   return (
-    <div ref={ref} data-em-segments="" style={{ width: '100%' }}>
+    <div ref={ref} data-em-segments="" className="em-segments" {...rootAttributes(root)}>
       <GroundView ground={data.ground} border={data.border} margin={data.margin} height={data.height}>
-        <div
-          style={{ display: 'flex', flexDirection: 'row', justifyContent: 'space-evenly', height: '100%' }}
-        >
+        <div className="em-segment-row">
           {rows.map((row, i) => {
             const selected = i === state.selectedIndex;
             const look = selected ? data.selectItem : data.normalItem;
@@ -255,46 +274,19 @@ function SegmentBar({
                 tabIndex={-1}
                 aria-selected={selected}
                 data-em-segment={i}
-                style={{
-                  position: 'relative',
-                  flex: 'none',
-                  overflow: 'hidden',
-                  width,
-                  height,
-                  cursor: 'pointer',
-                  touchAction: 'manipulation',
-                  ...corners(i, n, radius),
-                }}
+                className="em-segment"
+                style={{ width, height, ...corners(i, n, radius) }}
                 onClick={(event) => {
                   event.stopPropagation();
                   state.onSegmentTap(ctx, i);
                 }}
               >
-                <DotView dot={data.dot}>
-                  <GroundView width={width} height={height} ground={look.ground} alignment={Alignment.center}>
-                    <span
-                      style={{
-                        color: cssColor(look.fontColor),
-                        fontSize: look.fontSize,
-                        fontWeight: look.fontWeight,
-                        whiteSpace: 'nowrap',
-                      }}
-                    >
-                      {data.titleOf(row)}
-                    </span>
-                  </GroundView>
-                </DotView>
+                {dotted ? <DotView dot={data.dot}>{title(row, look)}</DotView> : title(row, look)}
                 {selected ? (
                   <div
                     data-em-indicator=""
-                    style={{
-                      position: 'absolute',
-                      left: 0,
-                      bottom: 0,
-                      width,
-                      height: bar,
-                      background: cssColor(data.indicatorColor),
-                    }}
+                    className="em-segment-indicator"
+                    style={{ width, height: bar, background: cssColor(data.indicatorColor) }}
                   />
                 ) : null}
               </div>
@@ -304,7 +296,7 @@ function SegmentBar({
       </GroundView>
     </div>
   );
-}
+});
 
 /** The state builder of the lazy "app-segment-controller" row of the element table. */
 export const build = (): EmSegmentController => new EmSegmentController();
