@@ -186,3 +186,28 @@ test('the layouts page of the showcase: server rows, columns, states, a folding 
   await expect(page.locator('[data-em-type="config-err"]')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+test('the charts page draws its charts, whose code the launcher never loaded', async ({ page, app }) => {
+  const errors = watchErrors(page);
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(r.url());
+  });
+  await page.goto(app);
+  await tap(page, 'login_submit');
+  await expect(text(page, 'home_hello')).toHaveText('你好，演示用户');
+  expect(scripts.filter((u) => /chart/.test(u))).toEqual([]);
+  await tap(page, 'home_charts');
+  for (const id of ['demoCharts_bar', 'demoCharts_line', 'demoCharts_pie', 'demoCharts_dyn']) {
+    await em(page, id).scrollIntoViewIfNeeded();
+    await expect(em(page, id).locator('[data-echart] canvas')).toHaveCount(1);
+  }
+  await expect(page.locator('[data-em-type="config-err"]')).toHaveCount(0);
+  await em(page, 'demoCharts_bar').scrollIntoViewIfNeeded();
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path: 'e2e/artifacts/demo-charts.png' });
+  await em(page, 'demoCharts_dyn').scrollIntoViewIfNeeded();
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path: 'e2e/artifacts/demo-charts-end.png' });
+  expect(errors).toEqual([]);
+});
