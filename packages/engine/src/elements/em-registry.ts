@@ -50,7 +50,7 @@ export const emRegistry: readonly EmRow[] = [
     load: () => import('./layout/em-three-part.tsx').then((m) => ({ build: m.buildV1 })),
   },
   { type: 'app-video-play', unbuilt: true },
-  { type: 'app-audio-play', unbuilt: true },
+  { type: 'app-audio-play', load: () => import('./common/em-audio-player.tsx') },
   { type: 'app-contact', unbuilt: true },
   { type: 'app-foldingpanel', load: () => import('./layout/em-folding-panel.tsx') },
   { type: 'app-input', build: () => new EmInput() },
