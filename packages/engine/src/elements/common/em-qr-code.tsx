@@ -12,6 +12,7 @@ import { EmBaseState } from '../../framework/em-base-state.ts';
 import { pickGallery } from '../../platform/media-picker.ts';
 import { decodeImage, QrScanner } from '../../platform/qr-scanner.ts';
 import { shell } from '../../shell/shell-services.ts';
+import { narrowToContent } from './em-text-view.tsx';
 import './em-choices.css';
 
 export const SCAN_FRAME_IMAGE = new URL('../../../assets/lib/assets/image/scanscanBg.png', import.meta.url)
@@ -36,6 +37,8 @@ export class EmQrCodeData extends BaseData {
 
   override initParams(): void {
     const props = this.getProps();
+    // The title stands centred at its own width.
+    narrowToContent(props.props.title);
     this.title = props.getAsChild('title') as EmBase | null;
     this.cancelIcon = props.getAsChild('cancelIcon') as EmBase | null;
     this.photoIcon = props.getAsChild('photoIcon') as EmBase | null;
