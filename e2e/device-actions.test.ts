@@ -1,0 +1,63 @@
+// The file upload action in Chromium: a real file chooser, the picture made smaller by the real worker, each
+// upload committed with its id before the next one, a failing upload stopping the chain.
+import type { Page } from '@playwright/test';
+import { expect, openApp, requests, tap, test, toasts } from './actions-kit.ts';
+
+// A 1×1 PNG with a transparent pixel.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+const PDF = Buffer.from('%PDF-1.4\n%test\n');
+
+async function upload(page: Page, app: string, files: { name: string; mimeType: string; buffer: Buffer }[]) {
+  await openApp(page, app);
+  await tap(page, 'go_device');
+  await expect(page.locator('.yx-route:not([inert])').last()).toHaveAttribute('data-page-id', 'device');
+  const chooser = page.waitForEvent('filechooser');
+  await tap(page, 'd_upload');
+  await (await chooser).setFiles(files);
+}
+
+test.describe('"sys.pickfile.upload"', () => {
+  test("a PNG goes up as a JPEG named after it, a PDF unchanged; each commit carries its upload's id", async ({
+    page,
+    app,
+    actions,
+  }) => {
+    actions.platform.uploads.length = 0;
+    await upload(page, app, [
+      { name: 'photo.png', mimeType: 'image/png', buffer: PNG },
+      { name: 'report.pdf', mimeType: 'application/pdf', buffer: PDF },
+      { name: 'third.txt', mimeType: 'text/plain', buffer: Buffer.from('3') },
+    ]);
+    await expect(toasts(page)).toHaveText('完成');
+    const files = actions.platform.uploads.map((u) => u.files[0]);
+    expect(files.map((f) => f?.name)).toEqual(['photo.jpg', 'report.pdf']);
+    expect([...(files[0]?.bytes.subarray(0, 3) ?? [])]).toEqual([0xff, 0xd8, 0xff]);
+    expect(files[1]?.bytes.equals(PDF)).toBe(true);
+    const order = requests(actions)
+      .filter((r) => r.path.endsWith('/fileext') || r.path.endsWith('/echo/commit'))
+      .map((r) => (r.path.endsWith('/fileext') ? 'upload' : JSON.parse(r.body).fileId));
+    const ids = [...actions.platform.files.keys()].slice(-2);
+    expect(order).toEqual(['upload', ids[0], 'upload', ids[1]]);
+  });
+
+  test('a failing upload shows its toast, uploads and commits nothing further and stops the chain', async ({
+    page,
+    app,
+    actions,
+  }) => {
+    actions.platform.uploads.length = 0;
+    actions.hooks?.setFault('/vantor/vantor-fileservice/fileext', { status: 500, times: 1 });
+    await upload(page, app, [
+      { name: 'a.pdf', mimeType: 'application/pdf', buffer: PDF },
+      { name: 'b.pdf', mimeType: 'application/pdf', buffer: PDF },
+    ]);
+    await expect(toasts(page)).toHaveText(/^文件上传失败：/);
+    await page.waitForTimeout(500);
+    expect(actions.platform.uploads).toHaveLength(0);
+    expect(requests(actions).filter((r) => r.path.endsWith('/echo/commit'))).toHaveLength(0);
+    await expect(toasts(page)).not.toHaveText('完成');
+  });
+});
