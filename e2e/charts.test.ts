@@ -171,6 +171,29 @@ test.describe('line chart', () => {
     const win = await chartOf(page, 'win');
     const zoom = (win.option.dataZoom as { startValue: number; endValue: number }[])[0];
     expect([zoom.startValue, zoom.endValue]).toEqual([1, 3]);
+    // A drag to the left moves the window right by the dragged fraction of the box, within the data.
+    const winBox = (await page.locator('[data-em-id="win"] [data-echart]').boundingBox()) as {
+      x: number;
+      y: number;
+      width: number;
+      height: number;
+    };
+    const cdpPan = await page.context().newCDPSession(page);
+    const y0 = winBox.y + winBox.height / 2;
+    await cdpPan.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: 300, y: y0, id: 1 }],
+    });
+    for (const x of [280, 250, 200, 150, 105]) {
+      await cdpPan.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y0, id: 1 }],
+      });
+    }
+    await cdpPan.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const panned = (await chartOf(page, 'win')).option.dataZoom as { startValue: number; endValue: number }[];
+    expect(panned[0].endValue - panned[0].startValue).toBeCloseTo(2, 5);
+    expect(panned[0].startValue).toBeCloseTo(1 + (195 / winBox.width) * 2, 1);
     const pt = await chartOf(page, 'pt', { series: 0, index: 0 });
     expect([(pt.option.dataZoom as { startValue: number; endValue: number }[])[0].endValue]).toEqual([5]);
     expect((pt.option.series as Series[])[0].data).toEqual([

@@ -203,6 +203,9 @@ test('the charts page draws its charts, whose code the launcher never loaded', a
     await expect(em(page, id).locator('[data-echart] canvas')).toHaveCount(1);
   }
   await expect(page.locator('[data-em-type="config-err"]')).toHaveCount(0);
+  // Four chart elements share one chart library chunk: every script is fetched once.
+  expect(scripts.filter((u) => /chart/.test(u)).length).toBeGreaterThan(0);
+  expect(new Set(scripts).size).toBe(scripts.length);
   await em(page, 'demoCharts_bar').scrollIntoViewIfNeeded();
   await page.waitForTimeout(1200);
   await page.screenshot({ path: 'e2e/artifacts/demo-charts.png' });
