@@ -1,5 +1,5 @@
 // Approval in the form wrapper and the process history, against the scripted workflow service.
-import { expect } from './fixtures.ts';
+import { expect, own } from './fixtures.ts';
 import { approvalRow, em, open, toasts, workflow } from './workflow-kit.ts';
 
 const BODY =
@@ -78,5 +78,26 @@ workflow(
     await page.screenshot({ path: 'e2e/artifacts/workflow-signature.png' });
     await page.getByRole('button', { name: '关闭' }).click();
     await expect(img).toHaveCount(0);
+  },
+);
+
+workflow(
+  'the history asks once by the stored instance id and draws the valid rows',
+  async ({ page, served }) => {
+    await open(page, served);
+    await em(page, 'to_history').locator(own('[data-em-button]')).last().click();
+    const log = em(page, 'log');
+    const rows = log.locator('[data-em-log-row]');
+    await expect(rows).toHaveCount(3);
+    const connectors = log.locator('.em-log-connector');
+    await expect(connectors.nth(0)).toHaveCSS('background-color', 'rgb(153, 153, 153)');
+    await expect(connectors.nth(1)).toHaveCSS('background-color', 'rgb(153, 153, 153)');
+    await expect(connectors.nth(2)).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+    const comments = log.locator('.em-log-comment');
+    await expect(comments.nth(1)).toHaveCSS('color', 'rgb(33, 70, 175)');
+    await expect(comments.nth(0)).toHaveCSS('color', 'rgb(51, 51, 51)');
+    const asked = await served.requests('/vantor-bpm/bpm/runtime/log');
+    expect(asked.map((r) => r.query)).toEqual([{ instanceId: 'i1' }]);
+    await page.screenshot({ path: 'e2e/artifacts/workflow-history.png' });
   },
 );

@@ -245,8 +245,12 @@ export class EmProcessCommit extends EmBaseState<EmProcessCommitData> implements
 
   override initData(): void {
     this.setupData(new EmProcessCommitData());
-    this.requestProcessTransmit().catch((error: unknown) => debugLog('process step', error));
     this._loadIdeaValue();
+  }
+
+  /** The step loads once the element is on screen (a "refresh" reloads nothing). */
+  override onMounted(): void {
+    this.requestProcessTransmit().catch((error: unknown) => debugLog('process step', error));
   }
 
   private get record(): EmProcessCommitData {

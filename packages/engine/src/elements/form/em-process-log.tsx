@@ -70,6 +70,10 @@ export class EmProcessLog extends EmBaseState<EmProcessLogData> {
 
   override initData(): void {
     this.setupData(new EmProcessLogData());
+  }
+
+  /** The log is asked once the element is on screen. */
+  override onMounted(): void {
     this.requestProcessInfo().catch((error: unknown) => debugLog('process log', error));
   }
 

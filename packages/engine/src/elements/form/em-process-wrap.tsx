@@ -193,9 +193,13 @@ export class EmProcessWrap extends EmBaseState<EmProcessWrapData> {
     // Claimed first, so that the children's lists do not scroll by themselves.
     data.flagScrollView();
     this.registerEvent('commit', (params) => runSubmit(data, params, () => data.runCommit()));
+  }
+
+  /** With a stored token, the design page control is asked once the wrapper is on screen. */
+  override onMounted(): void {
     const token = shell().user.getValue('token');
     if (token !== null && token !== undefined && token !== '') {
-      data.loadFormDesignPageCanEdit().catch((error: unknown) => {
+      (this.data as EmProcessWrapData).loadFormDesignPageCanEdit().catch((error: unknown) => {
         if (gConfig.debug) console.warn('form page control:', error);
       });
     }
