@@ -32,3 +32,15 @@ export function typeOfAddress(address: string, def: string): string {
   const dot = last.lastIndexOf('.');
   return dot >= 0 && dot < last.length - 1 ? last.slice(dot + 1) : def;
 }
+
+/**
+ * The type of a document: the suffix (after its last ".", when it holds one) when there is one, else the
+ * address's last path segment after its last ".", else "pdf". Host dots and query texts never count.
+ */
+export function documentType(suffix: string, address: string): string {
+  if (suffix !== '') {
+    const dot = suffix.lastIndexOf('.');
+    return dot >= 0 ? suffix.slice(dot + 1) : suffix;
+  }
+  return typeOfAddress(address, 'pdf');
+}
