@@ -10,10 +10,14 @@ const PNG = Buffer.from(
 );
 const PDF = Buffer.from('%PDF-1.4\n%test\n');
 
-async function upload(page: Page, app: string, files: { name: string; mimeType: string; buffer: Buffer }[]) {
+async function openDevice(page: Page, app: string) {
   await openApp(page, app);
   await tap(page, 'go_device');
   await expect(page.locator('.yx-route:not([inert])').last()).toHaveAttribute('data-page-id', 'device');
+}
+
+async function upload(page: Page, app: string, files: { name: string; mimeType: string; buffer: Buffer }[]) {
+  await openDevice(page, app);
   const chooser = page.waitForEvent('filechooser');
   await tap(page, 'd_upload');
   await (await chooser).setFiles(files);
@@ -59,5 +63,22 @@ test.describe('"sys.pickfile.upload"', () => {
     expect(actions.platform.uploads).toHaveLength(0);
     expect(requests(actions).filter((r) => r.path.endsWith('/echo/commit'))).toHaveLength(0);
     await expect(toasts(page)).not.toHaveText('完成');
+  });
+});
+
+test.describe('"sys.location.save"', () => {
+  test("with the grant, the browser's fix lands in page data", async ({ page, app }) => {
+    await page.context().grantPermissions(['geolocation']);
+    await page.context().setGeolocation({ latitude: 31.23, longitude: 121.47 });
+    await openDevice(page, app);
+    await tap(page, 'd_locate');
+    await expect(toasts(page)).toHaveText('31.23,121.47');
+  });
+
+  test('without it, nothing is written and the chain goes on', async ({ page, app }) => {
+    await openDevice(page, app);
+    await tap(page, 'd_locate');
+    // The refusal toast is replaced at once by the next entry's, which finds no values.
+    await expect(toasts(page)).toHaveText('null,null');
   });
 });
