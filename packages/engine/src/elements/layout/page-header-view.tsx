@@ -8,6 +8,7 @@ import { createPortal } from 'react-dom';
 import { EmBuildContext, type EmBuildContextValue } from '../../framework/em-base.tsx';
 import { GroundView } from '../../framework/ground-view.tsx';
 import { cssColor, type EdgeInsets } from '../../framework/property-values.ts';
+import '../../framework/engine.css';
 import { fit } from '../../services/yx-fit.ts';
 import { shell } from '../../shell/shell-services.ts';
 import type { ActionItemData, HeaderData, SideSlipData } from './page-header-data.ts';
@@ -37,7 +38,6 @@ const BARE: CSSProperties = {
   cursor: 'pointer',
   touchAction: 'manipulation',
 };
-const MIDDLE_GAP = 16;
 const MENU_OFFSET = 80;
 const MENU_ROW = 48;
 
@@ -235,10 +235,7 @@ function ActionButton({ item }: { item: ActionItemData }): ReactNode {
 function Actions({ header, left }: { header: HeaderData; left: boolean }): ReactNode {
   if (!header.actions.some((item) => item.permiss) || header.isActionsLeft !== left) return null;
   return (
-    <div
-      data-em-actions={left ? 'left' : 'right'}
-      style={{ display: 'flex', alignItems: 'center', flex: 'none' }}
-    >
+    <div data-em-actions={left ? 'left' : 'right'} className="em-header-side">
       {header.actions.map((item, i) =>
         // biome-ignore lint/suspicious/noArrayIndexKey: the items have no identity of their own
         item.permiss ? <ActionButton key={i} item={item} /> : null,
@@ -251,7 +248,7 @@ function Middle({ header }: { header: HeaderData }): ReactNode {
   const kids = header.children;
   if (kids.length === 0) return header.title?.element ?? null;
   if (kids.length === 1) return kids[0].element;
-  return <div style={{ display: 'flex', flexDirection: 'column' }}>{kids.map((k) => k.element)}</div>;
+  return <div className="em-header-column">{kids.map((k) => k.element)}</div>;
 }
 
 export function PageHeaderView({
@@ -266,55 +263,36 @@ export function PageHeaderView({
     drawer && drawer.isPositionLeft === left ? (
       <DrawerOpener sideSlip={drawer} onContext={callBackDrawerContext} />
     ) : null;
+  // In the centred bar the sides are grid cells at the start and the end; else the trailing side is pushed to
+  // the end of the row.
+  const centred = header.centerTitle;
   const leading = (
-    <div data-em-leading="" style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
+    <div data-em-leading="" className={centred ? 'em-header-side em-header-start' : 'em-header-side'}>
       <BackArrow header={header} />
       {opener(true)}
       <Actions header={header} left />
     </div>
   );
   const trailing = (
-    <div data-em-trailing="" style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
+    <div
+      data-em-trailing=""
+      className={centred ? 'em-header-side em-header-end' : 'em-header-side em-header-last'}
+    >
       <Actions header={header} left={false} />
       {opener(false)}
     </div>
   );
-  const toolbar: CSSProperties = header.centerTitle
-    ? {
-        display: 'grid',
-        gridTemplateColumns: 'minmax(max-content, 1fr) auto minmax(max-content, 1fr)',
-        alignItems: 'center',
-        flex: '1 1 auto',
-        minHeight: 0,
-      }
-    : { display: 'flex', alignItems: 'center', flex: '1 1 auto', minHeight: 0 };
   return (
     <div data-em-header="" style={header.show ? { position: 'relative' } : { display: 'none' }}>
       {probeNode}
       <GroundView height={header.height + statusBar} padding={header.padding} ground={header.ground}>
-        <div style={{ height: statusBar, flex: 'none' }} />
-        <div data-em-toolbar="" style={toolbar}>
-          {header.centerTitle ? (
-            <>
-              <div style={{ justifySelf: 'start', display: 'flex' }}>{leading}</div>
-              <div data-em-middle="" style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-                <Middle header={header} />
-              </div>
-              <div style={{ justifySelf: 'end', display: 'flex' }}>{trailing}</div>
-            </>
-          ) : (
-            <>
-              {leading}
-              <div
-                data-em-middle=""
-                style={{ display: 'flex', alignItems: 'center', minWidth: 0, paddingLeft: MIDDLE_GAP }}
-              >
-                <Middle header={header} />
-              </div>
-              <div style={{ flex: '1 1 auto' }} />
-              {trailing}
-            </>
-          )}
+        {statusBar > 0 ? <div className="em-header-status" style={{ height: statusBar }} /> : null}
+        <div data-em-toolbar="" className={centred ? 'em-header-bar em-header-centred' : 'em-header-bar'}>
+          {leading}
+          <div data-em-middle="" className={centred ? 'em-header-middle' : 'em-header-middle em-header-gap'}>
+            <Middle header={header} />
+          </div>
+          {trailing}
         </div>
       </GroundView>
     </div>
