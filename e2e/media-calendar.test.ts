@@ -1,4 +1,5 @@
 // The calendar of tools/projects/media against the worker's project server, on 10 March 2021.
+import { touchDrag } from './forms-kit.ts';
 import { em, expect, media, openPage, requests } from './media-kit.ts';
 
 const test = media;
@@ -31,5 +32,28 @@ test.describe('calendar', () => {
     await expect(em(page, 'cal_month')).toHaveText('2021-04');
     expect(await requests(server, 'marks')).toHaveLength(1);
     await page.screenshot({ path: 'e2e/artifacts/media-calendar-april.png' });
+  });
+
+  test('a swipe shows the next month and writes nothing; a failing mark query leaves the days tappable', async ({
+    page,
+    served,
+    server,
+  }) => {
+    await server.setFault({ path: '/vantor/media/marks', status: 500 });
+    await page.clock.install({ time: new Date(2021, 2, 10, 12, 0, 0) });
+    await openPage(page, served, 'calendar');
+    const cal = em(page, 'cal');
+    await expect(cal.locator('[data-cal-title]')).toHaveText('2021年3月');
+    await expect(cal.locator('[data-mark]')).toHaveCount(0);
+    await expect(page.locator('.adm-toast-main')).toHaveCount(0);
+    const box = await cal.locator('.em-cal-grid').boundingBox();
+    if (!box) throw new Error('no grid');
+    const cdp = await page.context().newCDPSession(page);
+    await touchDrag(page, cdp, { x: box.x + box.width - 40, y: box.y + box.height / 2 }, { dx: -200 });
+    await expect(cal.locator('[data-cal-title]')).toHaveText('2021年4月');
+    await expect(em(page, 'cal_month')).toHaveText('');
+    expect(await requests(server, 'marks')).toHaveLength(1);
+    await cal.locator('[data-day="2021-4-15"]').tap();
+    await expect(em(page, 'cal_day')).toHaveText('2021-04-15');
   });
 });
