@@ -485,6 +485,17 @@ test.describe('fixed grid and multi-check views', () => {
     await page.mouse.click(cellBox.x + 5, cellBox.y + cellBox.h - 5);
     expect(await page.evaluate(() => window.emh.store().getValue('lastTap'))).toBe('b');
     await expect(state('b')).toHaveAttribute('data-em-check', 'on');
+    // Cells made again register their values again; each value still counts once: after "checkAll" a
+    // single tap unchecks a remade cell.
+    await state('a').evaluate((el) => el.setAttribute('data-before-remount', ''));
+    await page.evaluate(() => window.emh.setValue('cellGeneration', '2'));
+    await markOf('c').click();
+    await expect(page.locator('[data-em-id="mc"] [data-before-remount]')).toHaveCount(0);
+    await expect(state('c')).toHaveAttribute('data-em-check', 'on');
+    await page.evaluate(() => window.emh.send('mc', 'checkAll'));
+    await markOf('a').click();
+    await expect(state('a')).toHaveAttribute('data-em-check', 'off');
+    expect(await page.evaluate(() => window.emh.store().getValue('checked'))).toBe('b,c');
     // Disabled without a "disableImage": no mark at all.
     await expect(page.locator('[data-em-id="md"] [data-em-check-mark]')).toHaveCount(0);
   });

@@ -2,7 +2,7 @@
 // dictionary item, against the project server's scripted city list and dictionary route, with real pointer
 // input (mouse, and touch through CDP) at 2024-05-17 10:30 in Asia/Shanghai.
 import type { Locator, Page } from '@playwright/test';
-import { configFor, expect, type LoggedRequest, own, test } from './fixtures.ts';
+import { configFor, expect, type LoggedRequest, own, test, watchErrors } from './fixtures.ts';
 import { centre, mouseDrag, touchDrag } from './forms-kit.ts';
 import { buildTestApp } from './screens-kit.ts';
 
@@ -57,6 +57,27 @@ async function tapButton(page: Page, id: string): Promise<void> {
 }
 
 const toastText = (page: Page) => page.locator('.adm-toast-main');
+
+/**
+ * Starts noting every toast drawn from now on (even one already gone again); the returned function
+ * gives their texts. A retrying absence check would pass once a toast has faded.
+ */
+async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    for (const el of document.querySelectorAll('.adm-toast-main')) el.setAttribute('data-seen', '');
+    (window as unknown as { seenToasts: string[] }).seenToasts = seen;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.adm-toast-main')) {
+        if (!el.hasAttribute('data-seen')) {
+          el.setAttribute('data-seen', '');
+          seen.push(el.textContent ?? '');
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { seenToasts: string[] }).seenToasts);
+}
 
 /** Taps the row and waits until its modal sheet has slid in (it takes taps only then). */
 async function openSheet(page: Page, id: string): Promise<Locator> {
@@ -132,6 +153,7 @@ pickers(
 pickers(
   'a 12-hour range opens on its stored afternoon; an unreadable text opens on now',
   async ({ page }) => {
+    const errors = watchErrors(page);
     await row(page, 'd3').click();
     const s = sheet(page);
     await expect(selected(s, 'date')).toHaveText('周五 三月 5');
@@ -144,8 +166,14 @@ pickers(
     await row(page, 'd3').click();
     await expect(selected(sheet(page), 'date')).toHaveText('今天');
     await expect(selected(sheet(page), 'hour')).toHaveText('10');
+    const toasts = await watchToasts(page);
     await sheet(page).locator('[data-em-date-done]').click();
+    await expect(page.locator('.yx-content-sheet')).toHaveCount(0);
     await expect(itemValue(page, 'd3')).toHaveText('2024年05月17日 10:30 上午');
+    // The unreadable text is simply replaced: no message of any kind, nothing thrown.
+    await page.waitForTimeout(300);
+    expect(await toasts()).toEqual([]);
+    expect(errors).toEqual([]);
   },
 );
 

@@ -256,6 +256,8 @@ Object.assign(viewKinds, {
       const control = checkControl(state, r.initial as string);
       const check = r.check as MutliCheckData;
       const ed = state.widget.ed;
+      // A new "cellGeneration" in the store makes every cell's view state again at the next build.
+      const generation = String(ed?.getValue('cellGeneration') ?? '');
       return (
         <CustomGridView
           itemCount={(r.values as string[]).length}
@@ -271,7 +273,7 @@ Object.assign(viewKinds, {
               configId: state.widget.configId,
             });
             return (
-              <MutliCheckView key={value} record={cell} control={control}>
+              <MutliCheckView key={`${value}:${generation}`} record={cell} control={control}>
                 <button
                   type="button"
                   data-check-cell={value}
