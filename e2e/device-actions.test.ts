@@ -82,3 +82,56 @@ test.describe('"sys.location.save"', () => {
     await expect(toasts(page)).toHaveText('null,null');
   });
 });
+
+/** Keeps files of the sizes in the app's local-file store, as the store keeps them. */
+async function seedStore(page: Page, files: Record<string, number>) {
+  await page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('local-files', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('files');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const tx = db.transaction('files', 'readwrite');
+    for (const [key, size] of entries) tx.objectStore('files').put(new Blob([new Uint8Array(size)]), key);
+    await new Promise((resolve) => {
+      tx.oncomplete = resolve;
+    });
+    db.close();
+  }, Object.entries(files));
+}
+
+async function storeKeys(page: Page) {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const open = indexedDB.open('local-files', 1);
+      open.onsuccess = () => resolve(open.result);
+    });
+    const keys = await new Promise<IDBValidKey[]>((resolve) => {
+      const req = db.transaction('files').objectStore('files').getAllKeys();
+      req.onsuccess = () => resolve(req.result);
+    });
+    db.close();
+    return keys.map(String);
+  });
+}
+
+test.describe('"sys.cleanCache"', () => {
+  test('empties the temporary folder and tells the freed size; a second run frees nothing', async ({
+    page,
+    app,
+  }) => {
+    await openDevice(page, app);
+    await seedStore(page, {
+      '/local-files/temp/a.bin': 1000,
+      '/local-files/temp/sub/b.bin': 536,
+      '/local-files/tempx/keep.bin': 9,
+    });
+    await tap(page, 'd_clean');
+    await expect(toasts(page)).toHaveText('成功清除缓存1.50K');
+    expect(await storeKeys(page)).toEqual(['/local-files/tempx/keep.bin']);
+    await expect(toasts(page)).toBeHidden({ timeout: 10_000 });
+    await tap(page, 'd_clean');
+    await expect(toasts(page)).toHaveText('成功清除缓存0.00B');
+  });
+});
