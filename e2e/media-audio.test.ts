@@ -36,6 +36,19 @@ test.describe('audio player', () => {
     // The next tap plays again; a tap while playing pauses and the time holds.
     await a1.locator('[data-audio-control]').tap();
     await expect(a1).toContainText('播放中');
+    // A hidden page pauses the sound and keeps the control as it was.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    const hidden = await a1.locator('[data-audio-time]').textContent();
+    await page.waitForTimeout(1200);
+    await expect(a1.locator('[data-audio-time]')).toHaveText(hidden ?? '');
+    await expect(a1).toContainText('播放中');
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'hidden', { value: false, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
     await a1.locator('[data-audio-control]').tap();
     await expect(a1).toContainText('已停止');
     const held = await a1.locator('[data-audio-time]').textContent();
