@@ -214,3 +214,24 @@ test('the charts page draws its charts, whose code the launcher never loaded', a
   await page.screenshot({ path: 'e2e/artifacts/demo-charts-end.png' });
   expect(errors).toEqual([]);
 });
+
+test('the showcase opens the choices page: banner, check list with its cap, radio group, progress, picture and QR code', async ({
+  page,
+  app,
+}) => {
+  const errors = watchErrors(page);
+  await openShowcase(page, app);
+  await tap(page, 'sc_choices');
+  const item = (id: string, name: string) =>
+    em(page, id).locator('.em-choice-item').filter({ hasText: name });
+  await expect(em(page, 'dc_banner').locator('.em-carousel-bar')).toHaveCount(3);
+  for (const name of ['苹果', '香蕉', '橙子']) await item('dc_check', name).click();
+  await expect(em(page, 'dc_check').locator('[data-em-chosen="true"]')).toHaveCount(2);
+  await expect(item('dc_radio', '中').locator('[data-em-chosen="true"]')).toHaveCount(1);
+  await expect(em(page, 'dc_progress').locator('.yx-progress-fill')).toHaveAttribute('x2', '30%');
+  await expect(em(page, 'dc_image').locator('img')).toHaveCount(1);
+  await expect(em(page, 'dc_qr').locator('canvas')).toHaveCount(1);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+  await page.screenshot({ path: 'e2e/artifacts/demo-choices.png' });
+  expect(errors).toEqual([]);
+});
