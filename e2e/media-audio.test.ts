@@ -57,4 +57,23 @@ test.describe('audio player', () => {
     await page.goBack();
     await expect.poll(() => logs.filter((l) => l === 'release success').length).toBe(2);
   });
+
+  test('a file the server does not have plays nothing, with no page error', async ({
+    page,
+    served,
+    server,
+  }) => {
+    await server.setFault({ path: '/vantor/files/tone.wav', status: 404 });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await openPage(page, served, 'audio');
+    const a1 = em(page, 'a1');
+    await expect.poll(() => logs.some((l) => l.includes('not loaded'))).toBe(true);
+    await a1.locator('[data-audio-control]').tap();
+    await page.waitForTimeout(1200);
+    await expect(a1.locator('[data-audio-time]')).toHaveText('0:00');
+    expect(errors).toEqual([]);
+  });
 });
