@@ -28,6 +28,19 @@ test.describe('HTML display', () => {
     await expect.poll(async () => Math.round((await frame.boundingBox())?.height ?? 0)).toBe(scrollHeight);
     expect(await page.evaluate(() => (window as unknown as { __x?: number }).__x)).toBeUndefined();
     expect(blocked).toEqual([]);
+    await expect
+      .poll(async () => Math.round((await em(page, 'ed_fixed').boundingBox())?.height ?? 0))
+      .toBe(200);
     await page.screenshot({ path: 'e2e/artifacts/media-html.png' });
+  });
+
+  test('alone on a page it fills the page body below the header', async ({ page, served }) => {
+    await openPage(page, served, 'html2');
+    const frame = em(page, 'ed_alone');
+    await expect(page.frameLocator('[data-em-id="ed_alone"]').locator('p')).toHaveText('整页');
+    const box = await frame.boundingBox();
+    expect(box && Math.round(box.y + box.height)).toBe(844);
+    expect(box && box.height).toBeGreaterThan(700);
+    await page.screenshot({ path: 'e2e/artifacts/media-html-alone.png' });
   });
 });
