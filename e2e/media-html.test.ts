@@ -40,7 +40,7 @@ test.describe('HTML display', () => {
     await expect(page.frameLocator('[data-em-id="ed_alone"]').locator('p')).toHaveText('整页');
     const box = await frame.boundingBox();
     expect(box && Math.round(box.y + box.height)).toBe(844);
-    expect(box && box.height).toBeGreaterThan(700);
+    expect(box?.height).toBeGreaterThan(700);
     await page.screenshot({ path: 'e2e/artifacts/media-html-alone.png' });
   });
 });
