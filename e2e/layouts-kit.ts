@@ -7,17 +7,22 @@ import { buildApp, configFor, expect, type LoggedRequest, own, test } from './fi
 export const PROJECT = 'layouts';
 export const API = '/vantor/layout';
 
-export const layouts = test.extend<{ served: string }>({
-  served: async ({ server }, use) => {
-    // Built before the first call: a long build must not leave an idle connection to the server behind.
-    const dir = buildApp(configFor(server.url));
-    await server.useProject(PROJECT);
-    await server.clearFaults();
-    await server.clearRequests();
-    await server.serveApp(dir);
-    await use(`${server.url}/`);
-  },
-});
+/** The test whose `served` fixture is the customer build, served with the project's folder as the project. */
+export function servedProject(project: string) {
+  return test.extend<{ served: string }>({
+    served: async ({ server }, use) => {
+      // Built before the first call: a long build must not leave an idle connection to the server behind.
+      const dir = buildApp(configFor(server.url));
+      await server.useProject(project);
+      await server.clearFaults();
+      await server.clearRequests();
+      await server.serveApp(dir);
+      await use(`${server.url}/`);
+    },
+  });
+}
+
+export const layouts = servedProject(PROJECT);
 
 export { expect };
 
@@ -60,11 +65,16 @@ export async function size(target: Locator): Promise<{ x: number; y: number; w: 
   return { x: Math.round(b.x), y: Math.round(b.y), w: Math.round(b.width), h: Math.round(b.height) };
 }
 
-/** The business requests the server received (under /vantor/layout/), optionally of one path. */
-export async function requests(server: { requests(): Promise<LoggedRequest[]> }, path?: string) {
-  const all = (await server.requests()).filter((r) => r.path.startsWith(`${API}/`));
-  return path === undefined ? all : all.filter((r) => r.path === `${API}/${path}`);
+/** The business requests the server received under the path prefix, optionally of one path below it. */
+export function requestsUnder(api: string) {
+  return async (server: { requests(): Promise<LoggedRequest[]> }, path?: string) => {
+    const all = (await server.requests()).filter((r) => r.path.startsWith(`${api}/`));
+    return path === undefined ? all : all.filter((r) => r.path === `${api}/${path}`);
+  };
 }
+
+/** The business requests the server received (under /vantor/layout/), optionally of one path. */
+export const requests = requestsUnder(API);
 
 /** The texts of the toasts shown, in order, from the first script on. */
 export async function watchToasts(page: Page): Promise<void> {

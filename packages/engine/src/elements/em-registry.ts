@@ -83,7 +83,7 @@ export const emRegistry: readonly EmRow[] = [
   { type: 'app-check', load: () => import('./common/em-check.tsx') },
   { type: 'app-mutli-column', load: () => import('./layout/em-mutli-column.tsx') },
   { type: 'app-custom', build: () => new EmCustom() },
-  { type: 'app-custom-grid', unbuilt: true },
+  { type: 'app-custom-grid', load: () => import('./layout/em-custom-grid.tsx') },
   { type: 'app-timer', load: () => import('./common/em-timer.tsx') },
   { type: 'app-calendar', load: () => import('./common/em-calendar.tsx') },
 ];

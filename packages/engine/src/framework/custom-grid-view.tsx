@@ -14,6 +14,8 @@ export interface CustomGridViewProps {
   columns: number;
   /** Height of every row, in CSS pixels; none or 0: as tall as its tallest cell. */
   rowHeight?: number | null;
+  /** Every row exactly `rowHeight` tall, 0 included (rows of no height, their content clipped). */
+  exactRows?: boolean;
   canScroll?: boolean;
 }
 
@@ -22,10 +24,12 @@ export function CustomGridView({
   itemCount,
   columns,
   rowHeight,
+  exactRows = false,
   canScroll = false,
 }: CustomGridViewProps): ReactNode {
   const count = Math.max(1, Math.floor(columns) || 1);
-  const fixed = rowHeight !== undefined && rowHeight !== null && rowHeight > 0;
+  const fixed =
+    rowHeight !== undefined && rowHeight !== null && (rowHeight > 0 || (exactRows && rowHeight >= 0));
   const style = useMemo<CSSProperties>(
     () => ({
       gridTemplateColumns: `repeat(${count}, minmax(0, 1fr))`,
