@@ -5,7 +5,6 @@
  * against its own copy of the launcher's page data, and then kept alive.
  */
 import {
-  type CSSProperties,
   Fragment,
   type ReactNode,
   useEffect,
@@ -16,9 +15,16 @@ import {
 } from 'react';
 import type { ActionGroup } from '../../framework/action-group.ts';
 import { BaseData, type BuildContext } from '../../framework/base-data.ts';
-import type { EmBase, EmBuildContextValue } from '../../framework/em-base.tsx';
+import {
+  type EmBase,
+  type EmBuildContextValue,
+  type EmRoot,
+  rootAttributes,
+  takesRoot,
+} from '../../framework/em-base.tsx';
 import { EmBaseState } from '../../framework/em-base-state.ts';
 import { GroundView } from '../../framework/ground-view.tsx';
+import '../../framework/engine.css';
 import { BOTTOM_INSET } from '../../framework/insets.ts';
 import { PagerController, PagerView, pageIndexAt } from '../../framework/pager-view.tsx';
 import { type EdgeInsets, isJsonMap, type JsonMap, ZERO_INSETS } from '../../framework/property-values.ts';
@@ -199,7 +205,7 @@ export class EmLauncher extends EmBaseState<EmLauncherData> {
     const items = data.bottomBars;
     if (items.length === 0) return null;
     const bar = data.header;
-    const slot = (i: number, content: ReactNode, style: CSSProperties) => (
+    const slot = (i: number, content: ReactNode, className: string) => (
       <div
         key={i}
         role="tab"
@@ -208,14 +214,7 @@ export class EmLauncher extends EmBaseState<EmLauncherData> {
         // A tab of icons only is named by its page.
         aria-label={items[i].text || items[i].activeText ? undefined : items[i].page || undefined}
         data-em-bar-item={i}
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          cursor: 'pointer',
-          touchAction: 'manipulation',
-          ...style,
-        }}
+        className={className}
         onClick={(event) => {
           event.stopPropagation();
           this.onItemTap(ctx, i);
@@ -229,7 +228,7 @@ export class EmLauncher extends EmBaseState<EmLauncherData> {
         {content}
       </div>
     );
-    const element = (view: EmBase | null) => view?.element ?? <div style={EMPTY} />;
+    const element = (view: EmBase | null) => view?.element ?? null;
     const row =
       items.length === 1
         ? slot(
@@ -238,7 +237,7 @@ export class EmLauncher extends EmBaseState<EmLauncherData> {
               {element(items[0].activeImage)}
               {element(items[0].activeText)}
             </>,
-            { padding: 8, flex: 'none', margin: '0 auto' },
+            'em-launcher-slot em-launcher-slot-one',
           )
         : items.map((item, i) =>
             slot(
@@ -247,7 +246,7 @@ export class EmLauncher extends EmBaseState<EmLauncherData> {
                 {element(i === this.index ? item.activeImage : item.image)}
                 {element(i === this.index ? item.activeText : item.text)}
               </>,
-              { flex: '1 1 0', minWidth: 0, justifyContent: 'center' },
+              'em-launcher-slot em-launcher-slot-many',
             ),
           );
     return (
@@ -256,25 +255,23 @@ export class EmLauncher extends EmBaseState<EmLauncherData> {
         style={{ flex: 'none', height: `calc(${bar.tabHeight}px + ${BOTTOM_INSET})` }}
       >
         <GroundView fillHeight ground={bar.ground} padding={bar.padding}>
-          <div
-            style={{
-              display: 'flex',
-              flexDirection: 'row',
-              alignItems: 'center',
-              height: '100%',
-              paddingBottom: BOTTOM_INSET,
-              boxSizing: 'border-box',
-            }}
-          >
-            {row}
-          </div>
+          <div className="em-launcher-row">{row}</div>
         </GroundView>
       </div>
     );
   }
 }
 
-function LauncherView({ launcher, ctx }: { launcher: EmLauncher; ctx: EmBuildContextValue }): ReactNode {
+// The launcher's column is the element's root.
+const LauncherView = takesRoot(function LauncherView({
+  launcher,
+  ctx,
+  root,
+}: {
+  launcher: EmLauncher;
+  ctx: EmBuildContextValue;
+  root?: EmRoot | null;
+}): ReactNode {
   const data = launcher.data as EmLauncherData;
   const items = data.bottomBars;
   const [, redraw] = useReducer((x: number) => x + 1, 0);
@@ -285,10 +282,7 @@ function LauncherView({ launcher, ctx }: { launcher: EmLauncher; ctx: EmBuildCon
   });
 
   return (
-    <div
-      data-em-launcher=""
-      style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}
-    >
+    <div data-em-launcher="" className="em-launcher" {...rootAttributes(root)}>
       <PagerView
         controller={launcher.pagerControl}
         count={items.length}
@@ -306,7 +300,7 @@ function LauncherView({ launcher, ctx }: { launcher: EmLauncher; ctx: EmBuildCon
       {launcher._buildNavigationBar(ctx)}
     </div>
   );
-}
+});
 
 export interface LauncherBodyProps {
   pageId: string;
