@@ -4,15 +4,7 @@
  * action and jumps to its page. Each page is loaded by its id when it first comes into view, built
  * against its own copy of the launcher's page data, and then kept alive.
  */
-import {
-  Fragment,
-  type ReactNode,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useState,
-} from 'react';
+import { Fragment, type ReactNode, useEffect, useLayoutEffect, useMemo, useReducer, useState } from 'react';
 import type { ActionGroup } from '../../framework/action-group.ts';
 import { BaseData, type BuildContext } from '../../framework/base-data.ts';
 import {
