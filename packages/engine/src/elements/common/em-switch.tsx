@@ -86,7 +86,8 @@ export class EmSwitch extends EmBaseState<EmSwitchData> {
     const text = item.text ? (
       <div
         key={on ? 'on' : 'off'}
-        style={{ flex: 'none', [left ? 'marginRight' : 'marginLeft']: data.textSpace }}
+        className="em-switch-label"
+        style={left ? { marginRight: data.textSpace } : { marginLeft: data.textSpace }}
       >
         {item.text.element}
       </div>
