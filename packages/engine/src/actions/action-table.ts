@@ -1,10 +1,11 @@
 /**
  * The action table: every action type string and its class (server calls, account, data, navigation,
  * events, toasts, the configured dialog, the display scale, the update check), or the marker of a
- * class not built yet. The engine's start installs it into the registry (framework/action-map.ts);
- * none of the listed modules imports this table, so its rows never meet a class not defined yet.
+ * class not built yet; the device actions are lazy rows, loaded after the first page. The engine's
+ * start installs it into the registry (framework/action-map.ts); none of the listed modules imports
+ * this table, so its rows never meet a class not defined yet.
  */
-import { type ActionRow, type ActionTable, unbuilt } from '../framework/action-map.ts';
+import { type ActionRow, type ActionTable, lazyAction, unbuilt } from '../framework/action-map.ts';
 import {
   LoginAction,
   LogoutAction,
@@ -12,9 +13,6 @@ import {
   UpdatePasswordAction,
   UserInfoTokenAction,
 } from './authorize-action.ts';
-import { CallAction } from './call-action.ts';
-import { CleanCacheAction } from './clean-cache-action.ts';
-import { ReadContactsAction } from './contacts-action.ts';
 import {
   BaseUrlAction,
   DBDataAction,
@@ -27,7 +25,6 @@ import {
 } from './data-action.ts';
 import { CustomDialogAction } from './dialog-action.tsx';
 import { CommonEventAction, WebEventAction } from './event-action.ts';
-import { Face } from './face-action.ts';
 import { FitScaleAction } from './fit-scale-action.tsx';
 import {
   HttpDeleteAction,
@@ -37,13 +34,10 @@ import {
   HttpPostAction,
   HttpPutAction,
 } from './http-action.ts';
-import { LocationAction, LocationSaveAction } from './location-action.ts';
 import { PageDataSaveAction } from './page-data-save-action.ts';
-import { PickFileAction, PickFileUploadAction } from './pick-file-action.ts';
 import { RoutePopAction, RoutePushAction, RoutePushWebAction } from './route-action.ts';
 import { CustomToastAction, DefaultToastAction } from './toast-action.tsx';
 import { CheckUpdateAction } from './update-action.ts';
-import { WeatherAction } from './weather-action.ts';
 
 /** The registry rows, in order: type string and class. */
 export const actionRows: readonly ActionRow[] = [
@@ -60,12 +54,12 @@ export const actionRows: readonly ActionRow[] = [
   ['sys.updatePassword', UpdatePasswordAction],
   ['sys.resetPassword', ResetPasswordAction],
   ['sys.logout', LogoutAction],
-  ['sys.call', CallAction],
-  ['sys.cleanCache', CleanCacheAction],
-  ['sys.face', Face],
+  ['sys.call', lazyAction(() => import('./call-action.ts').then((m) => m.CallAction))],
+  ['sys.cleanCache', lazyAction(() => import('./clean-cache-action.ts').then((m) => m.CleanCacheAction))],
+  ['sys.face', lazyAction(() => import('./face-action.ts').then((m) => m.Face))],
   ['sys.share', unbuilt('sys.share')],
   ['sys.pay', unbuilt('sys.pay')],
-  ['sys.weather', WeatherAction],
+  ['sys.weather', lazyAction(() => import('./weather-action.ts').then((m) => m.WeatherAction))],
   ['sys.data.page', PageDataSaveAction],
   ['sys.updatePermiss', HttpGetPermissionsAction],
   ['sys.thrpart.login', unbuilt('sys.thrpart.login')],
@@ -76,18 +70,21 @@ export const actionRows: readonly ActionRow[] = [
   ['sys.toast.custom', CustomToastAction],
   ['sys.dialog.custom', CustomDialogAction],
   ['sys.data.baseUrl', BaseUrlAction],
-  ['sys.pickfile', PickFileAction],
-  ['sys.pickfile.upload', PickFileUploadAction],
+  ['sys.pickfile', lazyAction(() => import('./pick-file-action.ts').then((m) => m.PickFileAction))],
+  [
+    'sys.pickfile.upload',
+    lazyAction(() => import('./pick-file-action.ts').then((m) => m.PickFileUploadAction)),
+  ],
   ['sys.user.token', UserInfoTokenAction],
-  ['sys.location', LocationAction],
-  ['sys.location.save', LocationSaveAction],
+  ['sys.location', lazyAction(() => import('./location-action.ts').then((m) => m.LocationAction))],
+  ['sys.location.save', lazyAction(() => import('./location-action.ts').then((m) => m.LocationSaveAction))],
   ['sys.data.get', GetDataAction],
   ['sys.data.get.user', GetUserDataAction],
   ['sys.data.get.sys', GetSysDataAction],
   ['sys.data.set', SetDataAction],
   ['sys.data.set.user', SetUserDataAction],
   ['sys.data.set.sys', SetSysDataAction],
-  ['sys.contacts.read', ReadContactsAction],
+  ['sys.contacts.read', lazyAction(() => import('./contacts-action.ts').then((m) => m.ReadContactsAction))],
   ['sys.web.popToast', unbuilt('sys.web.popToast')],
   ['sys.web.bluetooth.connect', unbuilt('sys.web.bluetooth.connect')],
   ['sys.web.bluetooth.disConnect', unbuilt('sys.web.bluetooth.disConnect')],

@@ -5,9 +5,11 @@
  * configuration loader and the controls. Only the feedback and navigation service is a recording
  * stand-in. Used by the actions' unit tests only.
  */
+
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startProjectServer } from '../../../../tools/project-server/lib/server.js';
+import { preloadActions } from '../framework/action-map.ts';
 import type { BuildContext, ElementView } from '../framework/base-data.ts';
 import type { JsonMap } from '../framework/property-values.ts';
 import { memoryPreferences } from '../platform/preferences.ts';
@@ -31,6 +33,8 @@ import type { CustomSheetOptions } from './action-services.ts';
 
 // The tests read descriptions: the element and action tables and the record side are installed.
 installEngine();
+// Device actions are lazy rows: load them, so tests bind them as the app does after its first page.
+await preloadActions();
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const PROJECTS = join(here, '../../../../tools/projects');

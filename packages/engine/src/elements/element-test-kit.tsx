@@ -3,8 +3,10 @@
  * rendered against a page data store, a scripted action whose runs the tests count, and a stand-in
  * for the app services (toasts and page pushes are recorded).
  */
+
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { preloadActions } from '../framework/action-map.ts';
 import { BaseAction } from '../framework/base-action.ts';
 import type { BuildContext } from '../framework/base-data.ts';
 import type { EmBase } from '../framework/em-base.tsx';
@@ -17,6 +19,8 @@ import { installEngine, preloadElementTypes } from '../shell/install-engine.ts';
 import { installShell, type ShellServices } from '../shell/shell-services.ts';
 
 installEngine();
+// Device actions are lazy rows: load them, so tests bind them as the app does after its first page.
+await preloadActions();
 // The element types draw at once, as the app draws a page whose types it loaded first.
 await preloadElementTypes();
 await preloadPopup();

@@ -3,6 +3,7 @@
  * stored records, configuration loader, controls, HTTP client and project identity, with a recording
  * stand-in for the toast display only. Used by the framework's unit tests.
  */
+
 import type { ReactNode } from 'react';
 import { memoryPreferences } from '../platform/preferences.ts';
 import { openMemorySqlDriver } from '../platform/sql-driver-node.ts';
@@ -10,11 +11,14 @@ import { EdPageData } from '../services/ed-page-data.ts';
 import { installEngine } from '../shell/install-engine.ts';
 import type { ShellShower } from '../shell/shell-services.ts';
 import { installKitServices, type ServicesKit } from '../shell/shell-test-kit.ts';
+import { preloadActions } from './action-map.ts';
 import type { BuildContext, ElementView } from './base-data.ts';
 import type { JsonMap } from './property-values.ts';
 
 // The tests read descriptions: the element and action tables and the record side are installed.
 installEngine();
+// Device actions are lazy rows: load them, so tests bind them as the app does after its first page.
+await preloadActions();
 
 /** Records the toasts it is asked to show. */
 export class ToastRecorder implements ShellShower {

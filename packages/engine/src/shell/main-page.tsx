@@ -6,6 +6,7 @@
  */
 import { Button } from 'antd-mobile';
 import { type ReactNode, useEffect, useReducer, useState } from 'react';
+import { preloadActions } from '../framework/action-map.ts';
 import { PRIVACY_REFUSED, PRIVACY_REVIEW, PrivacyPolicy } from '../framework/privacy-policy.tsx';
 import { closeApp } from '../platform/app-close.ts';
 import { PreferenceStore } from '../platform/preferences.ts';
@@ -151,6 +152,7 @@ export class _MainPageState {
     mark(MARK_FIRST_PAGE);
     // The sheets' and drawers' popup loads now, after the first page, so the first sheet does not wait for it.
     void preloadPopup();
+    preloadActions().catch((error: unknown) => debugLog('device actions could not be loaded', error));
     if (!this.launchHidden) this.hideLaunchLater();
   }
 
