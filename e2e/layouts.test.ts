@@ -366,10 +366,14 @@ test.describe('top-bottom layouts', () => {
 
 test('multi-column: fixed widths, shared rest, auto and fixed heights', async ({ page, served }) => {
   await openPage(page, served, 'columns');
-  const widths = await em(page, 'mc_w')
-    .locator('.em-columns > [data-em-ground]')
-    .evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().width)));
-  expect(widths).toEqual([100, 145, 145]);
+  // The columns' contents may still be loading their element types: wait for the drawn widths.
+  await expect
+    .poll(() =>
+      em(page, 'mc_w')
+        .locator('.em-columns > [data-em-ground]')
+        .evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().width))),
+    )
+    .toEqual([100, 145, 145]);
   const auto = await size(em(page, 'mc_auto'));
   const tallest = await em(page, 'mc_auto')
     .locator('.em-columns > [data-em-ground]')

@@ -1,5 +1,7 @@
 // The audio player of tools/projects/media: real downloads into the local-file store and real playback.
-import { em, expect, media, openPage } from './media-kit.ts';
+import { em, expect, media, mediaUse, openPage } from './media-kit.ts';
+
+media.use(mediaUse);
 
 const test = media;
 

@@ -1,6 +1,8 @@
 // The calendar of tools/projects/media against the worker's project server, on 10 March 2021.
 import { touchDrag } from './forms-kit.ts';
-import { em, expect, media, openPage, requests } from './media-kit.ts';
+import { em, expect, media, mediaUse, openPage, requests } from './media-kit.ts';
+
+media.use(mediaUse);
 
 const test = media;
 

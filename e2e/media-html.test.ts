@@ -1,5 +1,7 @@
 // The HTML display of tools/projects/media: cleaned HTML in a frame without scripts, sized to its content.
-import { em, expect, media, openPage } from './media-kit.ts';
+import { em, expect, media, mediaUse, openPage } from './media-kit.ts';
+
+media.use(mediaUse);
 
 const test = media;
 

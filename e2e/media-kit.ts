@@ -16,7 +16,14 @@ export const media = test.extend<{ served: string }>({
     await use(`${server.url}/`);
   },
 });
-media.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+/** The phone these tests run on. `use` at the top of a shared kit reaches only the first test file a
+ * worker loads, so each test file calls `media.use(mediaUse)` itself. */
+export const mediaUse = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+};
 
 export { em, expect, openPage, part, size, text, toasts, watchToasts };
 

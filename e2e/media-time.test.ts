@@ -1,5 +1,7 @@
 // The clock of tools/projects/media against the worker's project server, on a paused page clock.
-import { em, expect, media, openPage, toasts, watchChanges, watchToasts } from './media-kit.ts';
+import { em, expect, media, mediaUse, openPage, toasts, watchChanges, watchToasts } from './media-kit.ts';
+
+media.use(mediaUse);
 
 const test = media;
 

@@ -56,7 +56,8 @@ async function tapButton(page: Page, id: string): Promise<void> {
   await row(page, id).click();
 }
 
-const toastText = (page: Page) => page.locator('.adm-toast-main');
+// The newest toast: one still fading out may stand before it.
+const toastText = (page: Page) => page.locator('.adm-toast-main').last();
 
 /**
  * Starts noting every toast drawn from now on (even one already gone again); the returned function

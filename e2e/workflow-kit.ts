@@ -25,7 +25,14 @@ export const workflow = test.extend<{ served: WorkflowApp }>({
   },
 });
 
-workflow.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+/** The phone these tests run on. `use` at the top of a shared kit reaches only the first test file a
+ * worker loads, so each test file calls `workflow.use(workflowUse)` itself. */
+export const workflowUse = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+};
 
 export const em = (page: Page | Locator, id: string) => page.locator(`[data-em-id="${id}"]`);
 

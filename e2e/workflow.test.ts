@@ -1,6 +1,8 @@
 // Approval in the form wrapper and the process history, against the scripted workflow service.
 import { expect, own } from './fixtures.ts';
-import { approvalRow, em, open, toasts, workflow } from './workflow-kit.ts';
+import { approvalRow, em, open, toasts, workflow, workflowUse } from './workflow-kit.ts';
+
+workflow.use(workflowUse);
 
 const BODY =
   '{"proposer":"王五","closeDate":"2024-05-01","vantorExclusionValidation":[],"vantorBpmData":{"processKey":"leave","businessKey":"B-1","taskId":"t1","processInstanceId":"i1","nextActivity":"deptB","nextReceivers":"u1,u2","reason":"请补充材料","comment":"不同意","freeFlow":"0"}}';
