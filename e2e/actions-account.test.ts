@@ -1,6 +1,7 @@
 // Login, logout and stored values, run by button chains of the app and checked after reloads.
 import type { Page } from '@playwright/test';
 import { expect, openApp, requests, tap, test, textOf, toasts } from './actions-kit.ts';
+import { watchToasts } from './fixtures.ts';
 
 const layers = (page: Page) => page.locator('.yx-route');
 
@@ -80,10 +81,12 @@ test.describe('"sys.logout"', () => {
   test('the chain holding the logout goes no further while the login page stays', async ({ page, app }) => {
     await openApp(page, app);
     await tap(page, 'go_logout');
+    const seen = await watchToasts(page);
     await tap(page, 'lo_out');
     await expect(layers(page)).toHaveCount(1);
     await expect(textOf(page, 'login_flag')).toHaveText('true');
-    await expect(toasts(page)).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(await seen()).toEqual([]);
   });
 });
 

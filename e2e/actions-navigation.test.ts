@@ -1,6 +1,7 @@
 // Opening and closing pages with values passed both ways, run by button chains of the app.
 import type { Page } from '@playwright/test';
 import { expect, openApp, tap, test, textOf, toasts } from './actions-kit.ts';
+import { watchToasts } from './fixtures.ts';
 
 /** The route layer on top of the navigator (pages and modals alike). */
 const top = (page: Page) => page.locator('.yx-route:not([inert])').last();
@@ -41,9 +42,11 @@ test.describe('"sys.push" and "sys.pop"', () => {
   test('browser back merges nothing, and the chain goes on after the page closed', async ({ page, app }) => {
     await openPushA(page, app);
     await tap(page, 'pa_set');
+    const seen = await watchToasts(page);
     await tap(page, 'pa_push');
     await expect(textOf(page, 'pb_a')).toHaveText('来自甲');
-    await expect(toasts(page)).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(await seen()).toEqual([]);
     await page.goBack();
     await expect(top(page)).toHaveAttribute('data-page-id', 'pushA');
     await expect(toasts(page)).toHaveText('乙已关闭');
@@ -79,6 +82,7 @@ test.describe('"sys.push.web"', () => {
   }) => {
     await openApp(page, app);
     await tap(page, 'go_web');
+    const seen = await watchToasts(page);
     await tap(page, 'web_open');
     await expect.poll(async () => (await pageIds(page)).length).toBe(3);
     const web = top(page);
@@ -88,7 +92,8 @@ test.describe('"sys.push.web"', () => {
     await expect(web.locator('[data-em-page-body] [data-em-type="app-webview"]')).toHaveCount(1);
     await expect(web.getByTestId('web-view-frame')).toHaveAttribute('src', 'https://example.invalid/doc');
     await expect(web.locator('[data-em-error]')).toHaveCount(0);
-    await expect(toasts(page)).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(await seen()).toEqual([]);
     await page.goBack();
     await expect(top(page)).toHaveAttribute('data-page-id', 'web');
     await expect(toasts(page)).toHaveText('网页已关闭');

@@ -6,7 +6,15 @@ import { crc32, deflateSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { startProjectServer } from '../tools/project-server/lib/server.js';
 import { chromiumArgs } from './chromium.js';
-import { test as base, configFor, expect, own, type ProjectServer, projectsDir } from './fixtures.ts';
+import {
+  test as base,
+  configFor,
+  expect,
+  own,
+  type ProjectServer,
+  projectsDir,
+  watchToasts,
+} from './fixtures.ts';
 import { fakeCameraArgs, qrPng, qrVideo } from './qr-video-kit.ts';
 import { buildTestApp } from './screens-kit.ts';
 
@@ -321,6 +329,7 @@ test('the menu lists its four entries; a tap beside it or back closes it and run
   expect(rows).toEqual([48, 48, 48, 48]);
   await page.screenshot({ path: 'e2e/artifacts/dev-overlay-menu.png' });
   await overlay.server.clearRequests();
+  const seen = await watchToasts(page);
 
   await page.mouse.click(40, 200);
   await expect(page.getByTestId('debug-menu')).toHaveCount(0);
@@ -336,7 +345,7 @@ test('the menu lists its four entries; a tap beside it or back closes it and run
 
   await page.waitForTimeout(300);
   expect(await overlay.server.requests()).toEqual([]);
-  await expect(toast(page)).toHaveCount(0);
+  expect(await seen()).toEqual([]);
   expect(await routes(page)).toEqual(['AnimationPageRoute(main)']);
 });
 

@@ -172,6 +172,40 @@ export function configFor(serverUrl: string, extra: Record<string, unknown> = {}
 }
 
 /** Console errors and uncaught page errors collected during a test. */
+/**
+ * Records the text of every toast drawn from now on, in the current document and in any page loaded later, so a
+ * check that no toast appeared also catches one that is drawn and fades again; the returned function gives the
+ * texts in order. Toasts already on screen are not counted; a toast box reused for a new text counts again.
+ */
+export async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
+  const install = () => {
+    const w = window as unknown as { __toasts?: string[] };
+    if (w.__toasts) return;
+    const seen: string[] = [];
+    w.__toasts = seen;
+    const shown = new WeakMap<Element, string>();
+    for (const el of document.querySelectorAll('.adm-toast-main')) shown.set(el, el.textContent ?? '');
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.adm-toast-main')) {
+        const text = el.textContent ?? '';
+        if (shown.get(el) === text) continue;
+        shown.set(el, text);
+        seen.push(text);
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  };
+  await page.addInitScript(install);
+  await page.evaluate(install);
+  return () => readToasts(page);
+}
+
+/** The texts recorded since `watchToasts`; fails when no watch runs in the page (a forgotten watch must not pass). */
+export async function readToasts(page: Page): Promise<string[]> {
+  const seen = await page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts);
+  if (!seen) throw new Error('no toast watch in this page: call watchToasts first');
+  return seen;
+}
+
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('console', (m) => {

@@ -2,6 +2,7 @@
 // validation and login, speech input through the plug-in's scripted stand-in (and its real web
 // implementation), input-method composition, and the look of the page and of the speech sheet.
 import type { Page } from '@playwright/test';
+import { watchToasts } from './fixtures.ts';
 import {
   completed,
   counter,
@@ -134,11 +135,12 @@ test('登录: validation stops the chain, an empty password fails, both log in',
   served: app,
 }) => {
   await openLogin(page, app);
+  const seen = await watchToasts(page);
   await tapButton(page, 'submit');
   await page.waitForTimeout(500);
   expect(await logins(app)).toHaveLength(0);
   await expect(page.locator('[data-page-id="launcher"]')).toHaveCount(0);
-  await expect(toast(page)).toHaveCount(0);
+  expect(await seen()).toEqual([]);
 
   await typeInto(page, 'username', 'demo');
   await page.waitForTimeout(1000);

@@ -2,7 +2,16 @@
 // layouts project (canned answers in its answers.json, replaced by a test through the server's faults), in a
 // phone-sized touch context.
 import type { Locator, Page } from '@playwright/test';
-import { buildApp, configFor, expect, type LoggedRequest, own, test } from './fixtures.ts';
+import {
+  buildApp,
+  configFor,
+  expect,
+  type LoggedRequest,
+  own,
+  readToasts,
+  test,
+  watchToasts,
+} from './fixtures.ts';
 
 export const PROJECT = 'layouts';
 export const API = '/vantor/layout';
@@ -76,24 +85,9 @@ export function requestsUnder(api: string) {
 /** The business requests the server received (under /vantor/layout/), optionally of one path. */
 export const requests = requestsUnder(API);
 
-/** The texts of the toasts shown, in order, from the first script on. */
-export async function watchToasts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __toasts: string[] };
-    w.__toasts = [];
-    // A toast shown while another still shows reuses its box: every new text counts.
-    const shown = new WeakMap<Element, string>();
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.adm-toast-main')) {
-        const text = el.textContent ?? '';
-        if (shown.get(el) === text) continue;
-        shown.set(el, text);
-        w.__toasts.push(text);
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-}
+export { watchToasts };
 
+/** The texts of the toasts shown since `watchToasts`, in order. */
 export function toasts(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+  return readToasts(page);
 }

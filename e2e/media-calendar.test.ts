@@ -1,6 +1,6 @@
 // The calendar of tools/projects/media against the worker's project server, on 10 March 2021.
 import { touchDrag } from './forms-kit.ts';
-import { em, expect, media, mediaUse, openPage, requests } from './media-kit.ts';
+import { em, expect, media, mediaUse, openPage, requests, toasts, watchToasts } from './media-kit.ts';
 
 media.use(mediaUse);
 
@@ -43,11 +43,12 @@ test.describe('calendar', () => {
   }) => {
     await server.setFault({ path: '/vantor/media/marks', status: 500 });
     await page.clock.install({ time: new Date(2021, 2, 10, 12, 0, 0) });
+    await watchToasts(page);
     await openPage(page, served, 'calendar');
     const cal = em(page, 'cal');
     await expect(cal.locator('[data-cal-title]')).toHaveText('2021年3月');
+    await expect.poll(async () => (await requests(server, 'marks')).length).toBe(1);
     await expect(cal.locator('[data-mark]')).toHaveCount(0);
-    await expect(page.locator('.adm-toast-main')).toHaveCount(0);
     const box = await cal.locator('.em-cal-grid').boundingBox();
     if (!box) throw new Error('no grid');
     const cdp = await page.context().newCDPSession(page);
@@ -57,5 +58,6 @@ test.describe('calendar', () => {
     expect(await requests(server, 'marks')).toHaveLength(1);
     await cal.locator('[data-day="2021-4-15"]').tap();
     await expect(em(page, 'cal_day')).toHaveText('2021-04-15');
+    expect(await toasts(page)).toEqual([]);
   });
 });

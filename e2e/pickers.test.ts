@@ -2,7 +2,7 @@
 // dictionary item, against the project server's scripted city list and dictionary route, with real pointer
 // input (mouse, and touch through CDP) at 2024-05-17 10:30 in Asia/Shanghai.
 import type { Locator, Page } from '@playwright/test';
-import { configFor, expect, type LoggedRequest, own, test, watchErrors } from './fixtures.ts';
+import { configFor, expect, type LoggedRequest, own, test, watchErrors, watchToasts } from './fixtures.ts';
 import { centre, mouseDrag, touchDrag } from './forms-kit.ts';
 import { buildTestApp } from './screens-kit.ts';
 
@@ -58,27 +58,6 @@ async function tapButton(page: Page, id: string): Promise<void> {
 
 // The newest toast: one still fading out may stand before it.
 const toastText = (page: Page) => page.locator('.adm-toast-main').last();
-
-/**
- * Starts noting every toast drawn from now on (even one already gone again); the returned function
- * gives their texts. A retrying absence check would pass once a toast has faded.
- */
-async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    for (const el of document.querySelectorAll('.adm-toast-main')) el.setAttribute('data-seen', '');
-    (window as unknown as { seenToasts: string[] }).seenToasts = seen;
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.adm-toast-main')) {
-        if (!el.hasAttribute('data-seen')) {
-          el.setAttribute('data-seen', '');
-          seen.push(el.textContent ?? '');
-        }
-      }
-    }).observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { seenToasts: string[] }).seenToasts);
-}
 
 /** Taps the row and waits until its modal sheet has slid in (it takes taps only then). */
 async function openSheet(page: Page, id: string): Promise<Locator> {

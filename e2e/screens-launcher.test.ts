@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { own } from './fixtures.ts';
+import { own, watchToasts } from './fixtures.ts';
 import {
   API,
   em,
@@ -61,11 +61,13 @@ test('pages load when they come into view and stay alive; the bar follows taps a
 
   // A page reached by a swipe starts then; the swipe runs no action.
   const cdp = await page.context().newCDPSession(page);
+  const seen = await watchToasts(page);
   await swipe(page, cdp, 340, 40, 400);
   await expect(em(page, 'mineTitle')).toHaveText('我的数据');
   await expect(item(page, 2)).toHaveAttribute('aria-selected', 'true');
   expect(await served.requests(`${API}/mine`)).toHaveLength(1);
-  await expect(toast(page)).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect(await seen()).toEqual([]);
 
   await item(page, 0).tap();
   await expect(toast(page)).toHaveText('首页');

@@ -1,6 +1,6 @@
 // The login page of the first-screens project: header, texts, rich text, switches, the segment bar, the
 // countdown button, the login rule, header actions, the back key and the platform calls of pages.
-import { own } from './fixtures.ts';
+import { own, watchToasts } from './fixtures.ts';
 import {
   API,
   box,
@@ -262,9 +262,11 @@ test.describe('the back key', () => {
     await openApp(page, served, 'login');
     await tapBox(page, 'toAbout');
     await expect(page.locator('.yx-route').last()).toHaveAttribute('data-page-id', 'about');
+    const seen = await watchToasts(page);
     await page.goBack();
     await expect(page.locator('.yx-route[data-page-id="about"]')).toHaveCount(0);
-    await expect(toast(page)).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(await seen()).toEqual([]);
     await page.goBack();
     await expect(toast(page)).toHaveText('再按一次退出');
     expect(await exits(page)).toBe(0);

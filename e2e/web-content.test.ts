@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import { test as base, type Frame, type Page } from '@playwright/test';
 import { startProjectServer } from '../tools/project-server/lib/server.js';
-import { buildApp, configFor, expect, own, projectsDir, serveStatic } from './fixtures.ts';
+import { buildApp, configFor, expect, own, projectsDir, serveStatic, watchToasts } from './fixtures.ts';
 
 const FOLDER = join(projectsDir, 'web-content');
 const FOREIGN = join(import.meta.dirname, 'web-foreign');
@@ -218,6 +218,7 @@ test.describe('page to app', () => {
     await page.locator('[data-em-id="open"]').locator(own('[data-em-button]')).click();
     const frame = await frameOf(page);
     expect(await frame.evaluate(() => typeof (window as any).yxapp)).toBe('object');
+    const seen = await watchToasts(page);
     await send(
       frame,
       JSON.stringify({
@@ -227,7 +228,7 @@ test.describe('page to app', () => {
       }),
     );
     await page.waitForTimeout(500);
-    await expect(toasts(page)).toHaveCount(0);
+    expect(await seen()).toEqual([]);
     expect(await answers(frame)).toEqual([]);
     await pressBack(page);
     await expect(page.getByTestId('web-view-frame')).toHaveCount(0);
@@ -348,10 +349,12 @@ test.describe('expired login', () => {
       },
     ]);
     await open(page, servers, true);
+    const seen = await watchToasts(page);
     await page.locator('[data-em-id="open"]').locator(own('[data-em-button]')).click();
     await expect(page.locator('[data-page-id]')).toHaveCount(1);
     await expect(page.locator('[data-page-id]').last()).toHaveAttribute('data-page-id', 'login');
-    await expect(toasts(page)).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(await seen()).toEqual([]);
     await expect(page.getByText('授权失效，请重新登录')).toHaveCount(0);
   });
 
