@@ -2,7 +2,7 @@
 
 import type { Page } from '@playwright/test';
 import { expect, openApp, requests, tap, test, textOf, toasts } from './actions-kit.ts';
-import { own } from './fixtures.ts';
+import { own, watchToasts } from './fixtures.ts';
 
 async function go(page: Page, app: string, target: string) {
   await openApp(page, app);
@@ -91,9 +91,11 @@ test.describe('"sys.dialog.custom"', () => {
     await tap(page, 'd_open');
     await expect(dialog(page)).toBeVisible();
     await expect(dialog(page).locator('[data-em-id="d_text"]')).toHaveText('对话框内容');
+    const seen = await watchToasts(page);
     await dialog(page).click({ position: { x: 10, y: 10 } });
     await expect(dialog(page)).toBeVisible();
-    await expect(toasts(page)).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(await seen()).toEqual([]);
     await dialog(page).locator('[data-em-id="d_close"]').locator(own('[data-em-button]')).click();
     await expect(dialog(page)).toHaveCount(0);
     await expect(toasts(page)).toHaveText('对话框已关闭');
