@@ -7,7 +7,7 @@
 import type { ReactNode } from 'react';
 import type { AppLifecycleState } from '../platform/app-lifecycle.ts';
 import { type EventHandler, EventManager } from '../services/event-manager.ts';
-import type { BaseData } from './base-data.ts';
+import type { BaseData, BuildContext } from './base-data.ts';
 import type { EmBase, EmBuildContextValue } from './em-base.tsx';
 
 /** What the element's host offers its state. */
@@ -90,6 +90,22 @@ export abstract class EmBaseState<D extends BaseData = BaseData, V extends EmBas
   readonly registrar: EmRegistrar = new EmRegistrar(this);
   /** @internal */
   host: EmHostPort | null = null;
+
+  /**
+   * A context for work that outlives a render (queries, timers): its view and whether the element is
+   * on screen are read when used, so a late answer sees the element as it is then.
+   */
+  get liveContext(): BuildContext {
+    const state = this;
+    return {
+      get element() {
+        return state.widget;
+      },
+      get mounted() {
+        return state.mounted;
+      },
+    };
+  }
 
   /** Makes a new property record of the element's own type and hands it to `setupData`. */
   abstract initData(): void;

@@ -78,10 +78,6 @@ export class EmChartBar extends EmBaseState<EmChartBarData> {
     this.setupData(new EmChartBarData());
   }
 
-  get context() {
-    return { element: this.widget, mounted: this.mounted };
-  }
-
   _showMessage(model: SelectionModel<OrdinalSales>): void {
     if (this.tapInfo !== null || model.selectedDatum.length === 0) return;
     const { datum } = model.selectedDatum[0];
@@ -119,7 +115,7 @@ export class EmChartBar extends EmBaseState<EmChartBarData> {
     return (
       <div className="em-chart-stack">
         <AsyncView<unknown>
-          loader={(c) => (this.data as EmChartBarData).runQuery(c ?? this.context)}
+          loader={(c) => (this.data as EmChartBarData).runQuery(c ?? this.liveContext)}
           builder={(_c, snapshot) => this.chart(snapshot)}
         />
         {this.tapInfo ? (

@@ -81,10 +81,6 @@ export class EmChartDynamic extends EmBaseState<EmChartDynamicData> {
     return null;
   }
 
-  get context() {
-    return { element: this.widget, mounted: this.mounted };
-  }
-
   _showMessage(model: SelectionModel<OrdinalSales>): void {
     if (this.tapInfo !== null || model.selectedDatum.length === 0) return;
     const { datum } = model.selectedDatum[0];
@@ -118,7 +114,7 @@ export class EmChartDynamic extends EmBaseState<EmChartDynamicData> {
       <div className="em-chart-stack">
         <AsyncView<unknown>
           controller={this.controller}
-          loader={(c) => (this.data as EmChartDynamicData).runQuery(c ?? this.context)}
+          loader={(c) => (this.data as EmChartDynamicData).runQuery(c ?? this.liveContext)}
           builder={(_c, snapshot) => this.chart(snapshot)}
         />
         {this.tapInfo ? (

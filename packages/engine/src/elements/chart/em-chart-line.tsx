@@ -95,10 +95,6 @@ export class EmChartLine extends EmBaseState<EmChartLineData> {
     this.setupData(new EmChartLineData());
   }
 
-  get context() {
-    return { element: this.widget, mounted: this.mounted };
-  }
-
   /** The point handler: the selection into the page data, then "click". */
   actionRun(map: SelectionMap): void {
     const data = this.data as EmChartLineData;
@@ -106,7 +102,9 @@ export class EmChartLine extends EmBaseState<EmChartLineData> {
     for (const entry of Object.values(map)) {
       for (const [k, v] of Object.entries(entry)) data.setAtPageData(k, v, 'data');
     }
-    data.click?.run(this.context).catch((error: unknown) => console.warn('line chart click failed:', error));
+    data.click
+      ?.run(this.liveContext)
+      .catch((error: unknown) => console.warn('line chart click failed:', error));
   }
 
   private chart(snapshot: AsyncSnapshot<unknown>): ReactNode {
@@ -134,7 +132,7 @@ export class EmChartLine extends EmBaseState<EmChartLineData> {
   override buildWidget(_ctx: EmBuildContextValue): ReactNode {
     return (
       <AsyncView<unknown>
-        loader={(c) => (this.data as EmChartLineData).runQuery(c ?? this.context)}
+        loader={(c) => (this.data as EmChartLineData).runQuery(c ?? this.liveContext)}
         builder={(_c, snapshot) => this.chart(snapshot)}
       />
     );

@@ -92,10 +92,6 @@ export class EmChartPie extends EmBaseState<EmChartPieData> {
     this.setupData(new EmChartPieData());
   }
 
-  get context() {
-    return { element: this.widget, mounted: this.mounted };
-  }
-
   private chart(snapshot: AsyncSnapshot<unknown>): ReactNode {
     const data = this.data as EmChartPieData;
     const arc = data.type === 2 ? Math.trunc(data.ringWidth) : null;
@@ -125,7 +121,7 @@ export class EmChartPie extends EmBaseState<EmChartPieData> {
   override buildWidget(_ctx: EmBuildContextValue): ReactNode {
     return (
       <AsyncView<unknown>
-        loader={(c) => (this.data as EmChartPieData).runQuery(c ?? this.context)}
+        loader={(c) => (this.data as EmChartPieData).runQuery(c ?? this.liveContext)}
         builder={(_c, snapshot) => this.chart(snapshot)}
       />
     );

@@ -79,19 +79,6 @@ export class EmCheck extends EmBaseState<EmCheckData> {
     return this.loaded.length > 0 ? this.loaded : (this.data as EmCheckData).items;
   }
 
-  /** The element's context for its queries: whether it is on screen is read when the answer arrives. */
-  private get context(): BuildContext {
-    const state = this;
-    return {
-      get element() {
-        return state.widget;
-      },
-      get mounted() {
-        return state.mounted;
-      },
-    };
-  }
-
   override initData(): void {
     const data = new EmCheckData();
     this.setupData(data);
@@ -113,7 +100,7 @@ export class EmCheck extends EmBaseState<EmCheckData> {
   private startQuery(): void {
     if (!this.pendingQuery) return;
     this.pendingQuery = false;
-    this.runQuery(this.context)
+    this.runQuery(this.liveContext)
       .then(() => this.refreshUI())
       .catch((error: unknown) => console.error('check list load failed', error));
   }

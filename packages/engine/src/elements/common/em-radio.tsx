@@ -66,19 +66,6 @@ export class EmRadio extends EmBaseState<EmRadioData> {
     return this.loaded.length > 0 ? this.loaded : (this.data as EmRadioData).items;
   }
 
-  /** The element's context for its queries: whether it is on screen is read when the answer arrives. */
-  private get context(): BuildContext {
-    const state = this;
-    return {
-      get element() {
-        return state.widget;
-      },
-      get mounted() {
-        return state.mounted;
-      },
-    };
-  }
-
   override initData(): void {
     const data = new EmRadioData();
     this.setupData(data);
@@ -98,7 +85,7 @@ export class EmRadio extends EmBaseState<EmRadioData> {
   private startQuery(): void {
     if (!this.pendingQuery) return;
     this.pendingQuery = false;
-    this.runQuery(this.context)
+    this.runQuery(this.liveContext)
       .then(() => this.refreshUI())
       .catch((error: unknown) => console.error('radio load failed', error));
   }

@@ -20,7 +20,6 @@ import { textOf } from '../../services/value-text.ts';
 import { shell } from '../../shell/shell-services.ts';
 import { convertDate, formatF, pickerMode } from './date-range-text.ts';
 import { EmFormItem, EmFormItemData } from './em-form-item.tsx';
-import { stateContext } from './form-support.ts';
 
 export const ASCENDING_FAULT = '时间不符合正序约束条件';
 export const DESCENDING_FAULT = '时间不符合倒序约束条件';
@@ -223,7 +222,7 @@ export class EmFormItemDatePicker extends EmFormItem<EmFormItemDatePickerData> {
           }
           sheet.close(null);
           this.refreshUI();
-          data.runCallBack(stateContext(this));
+          data.runCallBack(this.liveContext);
         }}
       />
     ));

@@ -24,7 +24,6 @@ import { TextField } from '../common/text-field.tsx';
 import { HeaderData } from '../layout/page-header-data.ts';
 import { PageHeaderView } from '../layout/page-header-view.tsx';
 import { EmFormItem, EmFormItemData } from './em-form-item.tsx';
-import { stateContext } from './form-support.ts';
 import './em-form-item-select.css';
 
 /** One choice: its name (none without one) and the row of the answer it came from. */
@@ -226,7 +225,7 @@ export class EmFormItemSelect extends EmFormItem<EmFormItemSelectData> {
   /** The default choice: the query once (no list kept); each row whose field equals the value is chosen. */
   private async loadDefault(data: EmFormItemSelectData): Promise<void> {
     if (data.query === null) return;
-    const answer = await data.query.run(stateContext(this));
+    const answer = await data.query.run(this.liveContext);
     if (!Array.isArray(answer)) return;
     const { key, value } = data.defaultSelect;
     for (const row of answer) {
@@ -250,7 +249,7 @@ export class EmFormItemSelect extends EmFormItem<EmFormItemSelectData> {
     else apply();
     if (name === null) return;
     data.callback
-      ?.run(stateContext(this))
+      ?.run(this.liveContext)
       .catch((error: unknown) => console.error('select callback failed', error));
   }
 
@@ -274,7 +273,7 @@ export class EmFormItemSelect extends EmFormItem<EmFormItemSelectData> {
     return (
       <SelectPage<SelectItemData>
         header={this.header(withStatusBar)}
-        load={() => data.runQuery(stateContext(this))}
+        load={() => data.runQuery(this.liveContext)}
         itemView={(item) => data.buildItem(item)}
         onSelect={(item) => this.select(item.row)}
         close={close}

@@ -21,7 +21,7 @@ import { ValidException } from '../../framework/valid-action.ts';
 import { fit } from '../../services/yx-fit.ts';
 import { shell } from '../../shell/shell-services.ts';
 import { readDivide } from '../layout/panel-helpers.ts';
-import { entriesOf, stateContext } from './form-support.ts';
+import { entriesOf } from './form-support.ts';
 import './form-layout.css';
 
 /** What the submit uses of the feedback service. */
@@ -169,7 +169,7 @@ export class EmForm extends EmBaseState<EmFormData> {
 
   /** The form's element context (the latest build's, or one made from the view before the first build). */
   get context(): BuildContext {
-    return this.ctx ?? stateContext(this);
+    return this.ctx ?? this.liveContext;
   }
 
   /** "refresh" loads again; the record and its handlers stay. */

@@ -39,7 +39,7 @@ import type { GroundData } from '../../framework/style/ground-data.ts';
 import { EdPageData } from '../../services/ed-page-data.ts';
 import { isMapValue } from '../../services/value-text.ts';
 import { readDivide } from '../layout/panel-helpers.ts';
-import { entriesOf, stateContext } from './form-support.ts';
+import { entriesOf } from './form-support.ts';
 import { ListRefreshController, ListRefreshView, scrollParentOf } from './list-refresh-view.tsx';
 import { ListSwipeActionData, type ListSwipeItemnData } from './list-swipe-action-data.ts';
 import './form-layout.css';
@@ -291,7 +291,7 @@ export class EmListView extends EmBaseState<EmListViewData> {
 
   /** The list's own element context (the build's, or one made from the view before the first build). */
   get context(): BuildContext {
-    return this.ctx ?? stateContext(this);
+    return this.ctx ?? this.liveContext;
   }
 
   override onWidgetRefresh(params?: Record<string, unknown> | null): unknown {

@@ -15,7 +15,6 @@ import type { BorderData } from '../../framework/style/border-data.ts';
 import type { GroundData } from '../../framework/style/ground-data.ts';
 import type { ShadowData } from '../../framework/style/shadow-data.ts';
 import { textOf } from '../../services/value-text.ts';
-import { stateContext } from '../form/form-support.ts';
 import { startUnawaited } from './layout-support.ts';
 import './layout.css';
 
@@ -141,7 +140,7 @@ export class EmStateLayout extends EmBaseState<EmStateLayoutData> {
   }
 
   get context(): BuildContext {
-    return stateContext(this);
+    return this.liveContext;
   }
 
   override buildWidget(_ctx: EmBuildContextValue): ReactNode {

@@ -34,7 +34,6 @@ import type { GroundData } from '../../framework/style/ground-data.ts';
 import { EdPageData } from '../../services/ed-page-data.ts';
 import { fit } from '../../services/yx-fit.ts';
 import { narrowToContent } from '../common/em-text-view.tsx';
-import { stateContext } from '../form/form-support.ts';
 import { startUnawaited } from './layout-support.ts';
 import './layout.css';
 
@@ -175,7 +174,7 @@ export class EmTabView extends EmBaseState<EmTabViewData> {
     this.setupData(data);
     this.index = data.startIndex;
     this.jumpPending = true;
-    const ctx = stateContext(this);
+    const ctx = this.liveContext;
     // Badges: a failed query changes nothing (no rebuild, no message of its own).
     data.loadMark(ctx).then(
       (changed) => {
