@@ -424,3 +424,104 @@ test('dynamic chart: a bar and a line series from the lists; "refresh" loads and
     .poll(async () => ((await chartOf(page, 'dyn')).option.series as Series[]).map((s) => [s.id, s.data]))
     .toEqual([['cate', [5, 6]]]);
 });
+
+test.describe('progress chart', () => {
+  const side = { text: '完成', fontSize: 13, fontColor: '#333333' };
+  const progress = (id: string, props: Record<string, unknown>) => ({
+    type: 'app-chart-progress',
+    id,
+    props,
+  });
+
+  test('bar, ring and slider draw themselves without the chart library', async ({
+    page,
+    harness,
+    server,
+  }) => {
+    const errors = watchErrors(page);
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(r.url());
+    });
+    await open(page, harness, server);
+    await page.evaluate(() => {
+      window.emh.setValue('p', 45);
+      window.emh.setValue('big', 150);
+      window.emh.setValue('s', 30);
+    });
+    await page.evaluate(
+      (c) => window.emh.build('g', c),
+      [
+        progress('bar', { type: 0, dataKey: 'p', ringWidth: 8, title: side }),
+        progress('full', { type: 0, dataKey: 'big', ringWidth: 8, leftTitle: true, title: side }),
+        progress('ring', {
+          type: 1,
+          dataKey: 'p',
+          max: 100,
+          size: 130,
+          title: {
+            type: 'app-textview',
+            id: 'rt',
+            props: { text: '完成率', fontSize: 15, bParentWidth: false },
+          },
+        }),
+        progress('slider', {
+          type: 2,
+          dataKey: 's',
+          saveDataKey: 'saved',
+          min: 0,
+          max: 100,
+          divisions: 10,
+          title: side,
+        }),
+      ],
+    );
+    const bar = page.locator('[data-em-id="bar"]');
+    await expect(bar).toHaveText('完成45.00%');
+    await expect(page.locator('[data-em-id="full"]')).toHaveText('完成100.00%');
+    const fill = await bar.evaluate((el) => {
+      const line = el.querySelector('.yx-progress-line') as HTMLElement;
+      const f = el.querySelector('.yx-progress-fill') as SVGLineElement;
+      return f.getBoundingClientRect().width / line.getBoundingClientRect().width;
+    });
+    expect(fill).toBeCloseTo(0.45, 2);
+
+    // The ring opens at the bottom: turned 225° clockwise, the arc from the lower left through the top.
+    const ring = page.locator('[data-em-id="ring"]');
+    await expect(ring).toHaveText('完成率45%');
+    const turn = await ring.locator('.em-turn-box').evaluate((el) => getComputedStyle(el).transform);
+    const [a, b] = turn
+      .replace(/^matrix\(|\)$/g, '')
+      .split(',')
+      .map(Number);
+    expect((Math.atan2(b, a) * 180) / Math.PI).toBeCloseTo(-135, 3); // 225° clockwise
+    // Lengths are fitted to the screen: the 130 box and its 13 stroke scale alike.
+    const box = await ring.boundingBox();
+    const r = (box?.width ?? 0) / 2;
+    expect(box?.height).toBe(box?.width);
+    expect(r).toBeGreaterThanOrEqual(65);
+    const arc = await ring
+      .locator('path')
+      .nth(1)
+      .evaluate((p: SVGPathElement) => p.getTotalLength());
+    expect(arc).toBeCloseTo(0.45 * 1.5 * Math.PI * (r - (r * 13) / 130), 0);
+    await page.evaluate(() => window.emh.send('ring', 'refresh'));
+    await page.evaluate(() => window.emh.send('ring', 'refresh'));
+    await expect(ring).toHaveText('完成率45%');
+
+    // The slider: at 30, moved by the keyboard to 40, writes "40.0" and shows it at once.
+    const slider = page.locator('[data-em-id="slider"] input[type=range]');
+    await expect(slider).toHaveValue('30');
+    await expect(slider).toHaveAttribute('aria-valuetext', '30.0%');
+    await slider.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(slider).toHaveAttribute('aria-valuetext', '40.0%');
+    await expect(page.locator('[data-em-id="slider"]')).toHaveText('完成40.00%');
+    expect(await page.evaluate(() => window.emh.value('saved'))).toBe('40.0');
+    expect((await slider.boundingBox())?.height).toBeGreaterThanOrEqual(44);
+
+    await page.screenshot({ path: 'e2e/artifacts/chart-progress.png' });
+    expect(scripts.filter((u) => /echarts|zrender|echart-view/.test(u))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});

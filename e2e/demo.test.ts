@@ -212,6 +212,16 @@ test('the charts page draws its charts, whose code the launcher never loaded', a
   await em(page, 'demoCharts_dyn').scrollIntoViewIfNeeded();
   await page.waitForTimeout(1200);
   await page.screenshot({ path: 'e2e/artifacts/demo-charts-end.png' });
+  // The progress forms: the slider's value reaches the bar and the ring at "更新进度".
+  const slider = em(page, 'demoCharts_slider').locator('input[type=range]');
+  await slider.scrollIntoViewIfNeeded();
+  await slider.focus();
+  for (let i = 0; i < 8; i++) await page.keyboard.press('ArrowRight');
+  await expect(em(page, 'demoCharts_slider')).toHaveText('设定 40.00%');
+  await tap(page, 'demoCharts_progUpdate');
+  await expect(em(page, 'demoCharts_progBar')).toHaveText('完成 40.00%');
+  await expect(em(page, 'demoCharts_ring')).toHaveText('完成率40.0%');
+  await page.screenshot({ path: 'e2e/artifacts/demo-charts-progress.png' });
   expect(errors).toEqual([]);
 });
 

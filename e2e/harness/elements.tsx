@@ -117,6 +117,8 @@ const emh = {
     store(name).setValue(key, value);
   },
 
+  value: (key: string, name?: string) => store(name).getValue(key),
+
   async send(target: string, event: string): Promise<{ ok: true; value: unknown } | { error: string }> {
     try {
       return { ok: true, value: (await EventManager().run(target, event)) ?? null };

@@ -75,7 +75,7 @@ export const emRegistry: readonly EmRow[] = [
   { type: 'chart-bar', unbuilt: true },
   { type: 'app-chart-pie', load: () => import('./chart/em-chart-pie.tsx') },
   { type: 'chart-pie', unbuilt: true },
-  { type: 'app-chart-progress', unbuilt: true },
+  { type: 'app-chart-progress', load: () => import('./chart/em-chart-progress.tsx') },
   { type: 'app-chart-dynamic', load: () => import('./chart/em-chart-dynamic.tsx') },
   { type: 'app-process-wrap', load: () => import('./form/em-process-wrap.tsx') },
   { type: 'app-file-reader', unbuilt: true },
