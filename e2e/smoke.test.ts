@@ -27,6 +27,9 @@ test.describe('customer app and project server', () => {
       'trustedWebOrigins',
       'agreementWebRoot',
       'webCallTimeoutMs',
+      'wxAppId',
+      'wxMerchantId',
+      'downloadAuth',
     ]);
     expect(config.defPInfo.address).toBe(new URL(app).origin);
     expect(config.appName).toBe('Orvane');

@@ -19,6 +19,9 @@ const ROUTE_KEYS = [
   'trustedWebOrigins',
   'agreementWebRoot',
   'webCallTimeoutMs',
+  'wxAppId',
+  'wxMerchantId',
+  'downloadAuth',
 ];
 
 describe('build configuration override', () => {

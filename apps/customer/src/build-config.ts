@@ -24,6 +24,9 @@ const KEYS: Readonly<Record<string, Kind>> = {
   trustedWebOrigins: 'texts',
   agreementWebRoot: 'text',
   webCallTimeoutMs: 'timeout',
+  wxAppId: 'text',
+  wxMerchantId: 'text',
+  downloadAuth: 'text',
 };
 
 const THIRD_KEYS = ['gaoDeAndroidKey', 'gaoDeIOSKey', 'xfVoiceAppId'];

@@ -50,6 +50,12 @@ export class GlobalConfig {
   agreementWebRoot = `https://${HOST}/`;
   /** Time-out of a call of a web page that does not answer, in milliseconds. */
   webCallTimeoutMs = 30000;
+  /** The WeChat app id (public) of the SDK registration and WeChat Pay. */
+  wxAppId = '';
+  /** The WeChat Pay merchant id (public). */
+  wxMerchantId = '';
+  /** The "auth" header value of file downloads from this app's own servers. */
+  downloadAuth = '';
 
   /** The route's keys in their order: the eight of the engine's table, then the build settings. */
   toMap(): Record<string, unknown> {
@@ -70,6 +76,9 @@ export class GlobalConfig {
       trustedWebOrigins: this.trustedWebOrigins,
       agreementWebRoot: this.agreementWebRoot,
       webCallTimeoutMs: this.webCallTimeoutMs,
+      wxAppId: this.wxAppId,
+      wxMerchantId: this.wxMerchantId,
+      downloadAuth: this.downloadAuth,
     };
   }
 }

@@ -109,6 +109,11 @@ const SECRET_KEYS = new Set([
   'appid',
   'appsecret',
   'appSecret',
+  'appKey',
+  'qqKey',
+  'auth',
+  'sign',
+  'orderInfo',
 ]);
 const MASK = '***';
 

@@ -28,6 +28,9 @@ const customer = {
   trustedWebOrigins: ['http://127.0.0.2:9'],
   agreementWebRoot: 'https://h:1/agree/',
   webCallTimeoutMs: 800,
+  wxAppId: 'wx0123456789abcdef',
+  wxMerchantId: '1234567890',
+  downloadAuth: 'A1b2C3d4E5f6G7h8I9j0K',
 };
 const defaults = new GlobalConfig();
 
@@ -52,6 +55,9 @@ describe('start route and build configuration', () => {
         trustedWebOrigins: ['http://127.0.0.2:9'],
         agreementWebRoot: 'https://h:1/agree/',
         webCallTimeoutMs: 800,
+        wxAppId: 'wx0123456789abcdef',
+        wxMerchantId: '1234567890',
+        downloadAuth: 'A1b2C3d4E5f6G7h8I9j0K',
       },
     ],
     ['another page name', `other?${JSON.stringify(customer)}`, { debug: true, appName: 'dev' }],

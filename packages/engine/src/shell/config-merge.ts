@@ -29,6 +29,9 @@ const SETTING_KEYS: readonly (readonly [keyof GlobalConfig & string, Kind])[] = 
   ['trustedWebOrigins', 'texts'],
   ['agreementWebRoot', 'text'],
   ['webCallTimeoutMs', 'timeout'],
+  ['wxAppId', 'text'],
+  ['wxMerchantId', 'text'],
+  ['downloadAuth', 'text'],
 ];
 
 function plainMap(map: Map<unknown, unknown> | Record<string, unknown>): Record<string, unknown> {

@@ -51,6 +51,12 @@ export class GlobalConfig {
   agreementWebRoot = `https://${DEFAULT_PROJECT_HOST}/`;
   /** Time-out of a call of a web page that does not answer, in milliseconds. */
   webCallTimeoutMs = 30000;
+  /** The WeChat app id: the SDK's registration and WeChat Pay (public, two letters and 16 hex digits). */
+  wxAppId = '';
+  /** The WeChat Pay merchant id (public, 10 digits). */
+  wxMerchantId = '';
+  /** The "auth" header value of file downloads from the app's own servers. */
+  downloadAuth = '';
 
   /**
    * Merges the start route's configuration: "debug", "defPInfo", "updateName", "onlineVersion",
