@@ -90,6 +90,27 @@ export function actionShower(): ActionShower {
   return need<ActionShower>(holder().shower, 'the feedback service', ['toast', 'push', 'popExit']);
 }
 
+/** The loading overlay as the actions use it: spinner, progress ring and the status panels. */
+export interface ActionFeedback {
+  showLoading(content: string): unknown;
+  showProgress(fraction: number, text: string): unknown;
+  hideLoading(): unknown;
+  toastError(message: string): unknown;
+  toastInfo(message: string): unknown;
+  toastSuccess(message: string): unknown;
+}
+
+export function actionFeedback(): ActionFeedback {
+  return need<ActionFeedback>(holder().shower, 'the feedback service', [
+    'showLoading',
+    'showProgress',
+    'hideLoading',
+    'toastError',
+    'toastInfo',
+    'toastSuccess',
+  ]);
+}
+
 /** Shows a toast; a toast that cannot show only costs a line in debug builds. */
 export function toast(message: string): void {
   try {

@@ -58,7 +58,7 @@ export const actionRows: readonly ActionRow[] = [
   ['sys.cleanCache', lazyAction(() => import('./clean-cache-action.ts').then((m) => m.CleanCacheAction))],
   ['sys.face', lazyAction(() => import('./face-action.ts').then((m) => m.Face))],
   ['sys.share', unbuilt('sys.share')],
-  ['sys.pay', unbuilt('sys.pay')],
+  ['sys.pay', lazyAction(() => import('./pay-action.ts').then((m) => m.PayAction))],
   ['sys.weather', lazyAction(() => import('./weather-action.ts').then((m) => m.WeatherAction))],
   ['sys.data.page', PageDataSaveAction],
   ['sys.updatePermiss', HttpGetPermissionsAction],

@@ -58,11 +58,43 @@ export class RecordingShower {
   stack: StackEntry[] = [];
   sheets: CustomSheetOptions[] = [];
 
+  /** What the loading overlay shows now: a spinner's or progress ring's text, a status panel, or null. */
+  overlay: string | null = null;
+  /** Everything the overlay was asked to show, in order ("loading 支付中...", "error 未获取到订单信息!"). */
+  overlays: string[] = [];
+
   toast(message: string): void {
     this.toasts.push(message);
   }
 
   hideLoading(): boolean {
+    this.overlay = null;
+    return true;
+  }
+
+  showLoading(content: string): boolean {
+    return this.show(`loading ${content}`);
+  }
+
+  showProgress(fraction: number, text: string): boolean {
+    return this.show(`progress ${fraction} ${text}`);
+  }
+
+  toastError(message: string): boolean {
+    return this.show(`error ${message}`);
+  }
+
+  toastInfo(message: string): boolean {
+    return this.show(`info ${message}`);
+  }
+
+  toastSuccess(message: string): boolean {
+    return this.show(`success ${message}`);
+  }
+
+  private show(state: string): boolean {
+    this.overlay = state;
+    this.overlays.push(state);
     return true;
   }
 

@@ -1,6 +1,6 @@
 /**
- * The app's one loading overlay, above every page and modal: a spinner with a text that blocks taps
- * until it is hidden, or a status panel (error, info, success) that shows for 2 seconds and lets taps
+ * The app's one loading overlay, above every page and modal: a spinner (or a progress ring) with a text
+ * that blocks taps until it is hidden, or a status panel (error, info, success) that shows for 2 seconds and lets taps
  * through. Whatever is shown last is the one seen; hiding removes either.
  */
 import { Mask, SpinLoading } from 'antd-mobile';
@@ -13,6 +13,7 @@ export type StatusKind = 'error' | 'info' | 'success';
 
 export type OverlayState =
   | { readonly kind: 'loading'; readonly content: string }
+  | { readonly kind: 'progress'; readonly content: string; readonly fraction: number }
   | { readonly kind: StatusKind; readonly content: string };
 
 /** How long a status panel shows. */
@@ -32,6 +33,12 @@ class OverlayStore {
 
   showLoading(content: string): void {
     this.set({ kind: 'loading', content });
+  }
+
+  /** A determinate ring at the fraction (clamped to 0..1) over the text. */
+  showProgress(fraction: number, content: string): void {
+    const f = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
+    this.set({ kind: 'progress', content, fraction: f });
   }
 
   showStatus(kind: StatusKind, content: string): void {
@@ -65,6 +72,34 @@ const MARKS: Record<StatusKind, ReactNode> = {
   success: <CheckCircleOutline />,
 };
 
+const RING_R = 15;
+const RING_LENGTH = 2 * Math.PI * RING_R;
+
+/** A 36 px ring filled clockwise from the top to the fraction, with the percentage for assistive reading. */
+function ProgressRing({ fraction }: { fraction: number }): ReactNode {
+  const percent = Math.round(fraction * 100);
+  return (
+    <svg
+      className="yx-overlay-ring"
+      viewBox="0 0 36 36"
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+    >
+      <circle className="yx-overlay-ring-track" cx="18" cy="18" r={RING_R} />
+      <circle
+        className="yx-overlay-ring-bar"
+        cx="18"
+        cy="18"
+        r={RING_R}
+        strokeDasharray={RING_LENGTH}
+        strokeDashoffset={RING_LENGTH * (1 - fraction)}
+      />
+    </svg>
+  );
+}
+
 /** Mounted once by the app's root, after the navigator. */
 export function LoadingOverlay(): ReactNode {
   const state = useSyncExternalStore(overlayStore.subscribe, overlayStore.get, overlayStore.get);
@@ -74,7 +109,7 @@ export function LoadingOverlay(): ReactNode {
       {state.content}
     </div>
   );
-  if (state.kind === 'loading') {
+  if (state.kind === 'loading' || state.kind === 'progress') {
     return (
       <div className="yx-overlay" data-overlay="loading">
         <Mask
@@ -90,7 +125,11 @@ export function LoadingOverlay(): ReactNode {
           aria-live="polite"
           style={{ position: 'relative', zIndex: 1001 }}
         >
-          <SpinLoading color="white" />
+          {state.kind === 'loading' ? (
+            <SpinLoading color="white" />
+          ) : (
+            <ProgressRing fraction={state.fraction} />
+          )}
           {text}
         </div>
       </div>

@@ -103,6 +103,12 @@ export class Shower {
     return true;
   }
 
+  /** The overlay's progress ring at the fraction (0..1) with the text below it, until `hideLoading`. */
+  showProgress(fraction: number, text: string): boolean {
+    overlayStore.showProgress(fraction, text);
+    return true;
+  }
+
   /** Removes whatever the overlay shows; nothing happens when it shows nothing. */
   hideLoading(): boolean {
     overlayStore.hide();

@@ -1,0 +1,84 @@
+/**
+ * The outside SDK plug-ins the app talks to: "wechat", "alipay" and "social_share". Each is the registered
+ * plug-in (its web side refuses: no such SDK in a browser), or, in the builds made for the browser tests,
+ * its scripted stand-in when a test gave it a script under the plug-in's name (the calls are then recorded
+ * with the other stand-ins' calls). The stand-ins load on first use. Tests may install any implementation.
+ */
+import { Alipay, type AlipayPlugin } from '@mobile/plugin-alipay';
+import { SocialShare, type SocialSharePlugin } from '@mobile/plugin-social-share';
+import { Wechat, type WechatPlugin } from '@mobile/plugin-wechat';
+import { fakeScript, recordFakeCall } from './test-fakes.ts';
+
+type Recorder = (method: string, args: unknown[]) => void;
+
+function scriptOf(name: string): Record<string, unknown> | null {
+  const script = fakeScript(name);
+  return typeof script === 'object' && script !== null && !Array.isArray(script)
+    ? (script as Record<string, unknown>)
+    : null;
+}
+
+/** Puts a stand-in on the tests' log under its name, so a test can drive it. */
+function expose<T>(name: string, fake: T): T {
+  (globalThis as unknown as { __engineFakes: Record<string, unknown> }).__engineFakes[name] = fake;
+  return fake;
+}
+
+function recorder(name: string): Recorder {
+  return (method, args) => recordFakeCall(name, method, ...args);
+}
+
+async function chosenWechat(): Promise<WechatPlugin> {
+  const script = scriptOf('wechat');
+  if (script === null) return Wechat;
+  const { WechatFake } = await import('@mobile/plugin-wechat/fake.ts');
+  return expose('wechat', new WechatFake(script, recorder('wechat')));
+}
+
+async function chosenAlipay(): Promise<AlipayPlugin> {
+  const script = scriptOf('alipay');
+  if (script === null) return Alipay;
+  const { AlipayFake } = await import('@mobile/plugin-alipay/fake.ts');
+  return expose('alipay', new AlipayFake(script, recorder('alipay')));
+}
+
+async function chosenSocialShare(): Promise<SocialSharePlugin> {
+  const script = scriptOf('social_share');
+  if (script === null) return SocialShare;
+  const { SocialShareFake } = await import('@mobile/plugin-social-share/fake.ts');
+  return expose('social_share', new SocialShareFake(script, recorder('social_share')));
+}
+
+let wechat: Promise<WechatPlugin> | null = null;
+let alipay: Promise<AlipayPlugin> | null = null;
+let socialShare: Promise<SocialSharePlugin> | null = null;
+
+/** The WeChat SDK of this build, chosen on first use. */
+export function wechatSdk(): Promise<WechatPlugin> {
+  wechat ??= chosenWechat();
+  return wechat;
+}
+
+/** The Alipay SDK of this build, chosen on first use. */
+export function alipaySdk(): Promise<AlipayPlugin> {
+  alipay ??= chosenAlipay();
+  return alipay;
+}
+
+/** The social share SDK of this build, chosen on first use. */
+export function socialShareSdk(): Promise<SocialSharePlugin> {
+  socialShare ??= chosenSocialShare();
+  return socialShare;
+}
+
+/** Installs implementations of the test's own; a null entry goes back to this build's choice. */
+export function setOutsideSdks(next: {
+  wechat?: WechatPlugin | null;
+  alipay?: AlipayPlugin | null;
+  socialShare?: SocialSharePlugin | null;
+}): void {
+  if (next.wechat !== undefined) wechat = next.wechat ? Promise.resolve(next.wechat) : null;
+  if (next.alipay !== undefined) alipay = next.alipay ? Promise.resolve(next.alipay) : null;
+  if (next.socialShare !== undefined)
+    socialShare = next.socialShare ? Promise.resolve(next.socialShare) : null;
+}
