@@ -24,7 +24,11 @@ export interface Outside {
 }
 
 /** Build settings of the outside services, on top of the test defaults. */
-export const BUILD_EXTRA: Record<string, unknown> = {};
+export const BUILD_EXTRA: Record<string, unknown> = {
+  wxAppId: 'wx0123456789abcdef',
+  wxMerchantId: '1234567890',
+  downloadAuth: 'A1b2C3d4E5f6G7h8I9j0K',
+};
 
 export const test = base.extend<{ app: string }, { outside: Outside }>({
   viewport: { width: 390, height: 844 },

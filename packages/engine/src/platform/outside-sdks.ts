@@ -9,6 +9,25 @@ import { SocialShare, type SocialSharePlugin } from '@mobile/plugin-social-share
 import { Wechat, type WechatPlugin } from '@mobile/plugin-wechat';
 import { fakeScript, recordFakeCall } from './test-fakes.ts';
 
+/*
+ * A plug-in's proxy answers every property, "then" too, so it must never settle a promise: the chosen SDK
+ * goes out wrapped in a plain object that calls it.
+ */
+const plainWechat: WechatPlugin = {
+  isInstalled: () => Wechat.isInstalled(),
+  register: (options) => Wechat.register(options),
+  pay: (request) => Wechat.pay(request),
+  shareWebPage: (share) => Wechat.shareWebPage(share),
+  addListener: (event, listener) => Wechat.addListener(event, listener),
+};
+const plainAlipay: AlipayPlugin = { pay: (options) => Alipay.pay(options) };
+const plainSocialShare: SocialSharePlugin = {
+  register: (options) => SocialShare.register(options),
+  share: (options) => SocialShare.share(options),
+  addListener: ((event: 'restore', listener: (e: Record<string, unknown>) => void) =>
+    SocialShare.addListener(event, listener)) as SocialSharePlugin['addListener'],
+};
+
 type Recorder = (method: string, args: unknown[]) => void;
 
 function scriptOf(name: string): Record<string, unknown> | null {
@@ -30,21 +49,21 @@ function recorder(name: string): Recorder {
 
 async function chosenWechat(): Promise<WechatPlugin> {
   const script = scriptOf('wechat');
-  if (script === null) return Wechat;
+  if (script === null) return plainWechat;
   const { WechatFake } = await import('@mobile/plugin-wechat/fake.ts');
   return expose('wechat', new WechatFake(script, recorder('wechat')));
 }
 
 async function chosenAlipay(): Promise<AlipayPlugin> {
   const script = scriptOf('alipay');
-  if (script === null) return Alipay;
+  if (script === null) return plainAlipay;
   const { AlipayFake } = await import('@mobile/plugin-alipay/fake.ts');
   return expose('alipay', new AlipayFake(script, recorder('alipay')));
 }
 
 async function chosenSocialShare(): Promise<SocialSharePlugin> {
   const script = scriptOf('social_share');
-  if (script === null) return SocialShare;
+  if (script === null) return plainSocialShare;
   const { SocialShareFake } = await import('@mobile/plugin-social-share/fake.ts');
   return expose('social_share', new SocialShareFake(script, recorder('social_share')));
 }

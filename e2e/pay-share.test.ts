@@ -1,0 +1,149 @@
+// Payment and sharing in Chromium: the order page pays through the scripted Alipay and WeChat stand-ins (or the
+// browser's own plug-ins, which have no SDK), and the order's state is the server's to say.
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  fakeCalls,
+  openApp,
+  push,
+  reply,
+  requests,
+  runWeb,
+  tap,
+  test,
+  topPage,
+  webFrame,
+} from './outside-kit.ts';
+
+const overlay = (page: Page) => page.locator('[data-overlay]');
+
+function orderState(page: Page) {
+  return topPage(page).locator('[data-em-id="order_state"]');
+}
+
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+test.describe('payment', () => {
+  test('Alipay "9000" toasts "支付成功", yet the order stays "未支付" until the server says otherwise', async ({
+    page,
+    app,
+    outside,
+  }) => {
+    await openApp(page, app, { scripts: { alipay: { statuses: ['9000'] } } });
+    await push(page, 'go_order', 'order');
+    await tap(page, 'pay_ali');
+    await expect(overlay(page)).toHaveAttribute('data-overlay', 'loading');
+    await expect(overlay(page)).toHaveText('支付中...');
+    await expect(page.locator('[data-overlay="success"]')).toHaveText('支付成功');
+    await expect(orderState(page)).toHaveText('未支付');
+    const calls = await fakeCalls(page, 'alipay');
+    expect(calls).toEqual([{ method: 'pay', args: [{ orderInfo: expect.stringContaining('app_id=2021') }] }]);
+
+    await fetch(`${outside.project.url}/__test/faults`, {
+      method: 'POST',
+      body: JSON.stringify({
+        path: '/vantor/api/order/status',
+        status: 200,
+        body: JSON.stringify({ code: '200', data: { state: '已支付' } }),
+      }),
+    });
+    await tap(page, 'pay_check');
+    await expect(orderState(page)).toHaveText('已支付');
+
+    // A second order within 10 seconds is refused: no SDK call.
+    await page.clock.fastForward(2000);
+    await tap(page, 'pay_ali');
+    await expect(page.locator('[data-overlay="info"]')).toHaveText('下单太过频繁,请稍后重试!');
+    expect(await fakeCalls(page, 'alipay')).toHaveLength(1);
+  });
+
+  test('through the bridge "sys.pay" replies true for "9000" and null for "6001"', async ({ page, app }) => {
+    await openApp(page, app, { scripts: { alipay: { statuses: ['9000', '6001'] } } });
+    await push(page, 'go_bridge', 'bridge');
+    const frame = await webFrame(page);
+    const pay = { type: 'sys.pay', alipay: { orderinfokey: 'orderInfo' } };
+    await runWeb(frame, 'seed', [
+      { type: 'sys.data.set', pageDataKey: 'orderInfo', pageDataDef: 'app_id=1&sign=s' },
+      { type: 'sys.data.set', pageDataKey: 'x', pageDataDef: '1' },
+    ]);
+    await expect(reply(frame, 'seed')).toHaveText('true');
+    await runWeb(frame, 'paid', [pay]);
+    await expect(reply(frame, 'paid')).toHaveText('true');
+    await page.clock.fastForward(11_000);
+    await runWeb(frame, 'cancelled', [pay]);
+    await expect(reply(frame, 'cancelled')).toHaveText('null');
+  });
+
+  test('WeChat Pay sends the build ids and an integer time stamp; the spinner stays until the app is back', async ({
+    page,
+    app,
+  }) => {
+    await openApp(page, app, { scripts: { wechat: { installed: true } } });
+    await push(page, 'go_order', 'order');
+    await tap(page, 'pay_wx');
+    await expect.poll(async () => (await fakeCalls(page, 'wechat')).map((c) => c.method)).toContain('pay');
+    const pay = (await fakeCalls(page, 'wechat')).find((c) => c.method === 'pay');
+    expect(pay?.args[0]).toMatchObject({
+      appId: 'wx0123456789abcdef',
+      partnerId: '1234567890',
+      prepayId: 'wx27000000000000000000000000',
+      timeStamp: 1700000000,
+    });
+    await setHidden(page, true);
+    await page.waitForTimeout(1500);
+    await expect(overlay(page)).toHaveText('支付中...');
+    await setHidden(page, false);
+    await expect(overlay(page)).toHaveCount(0, { timeout: 1500 });
+    // The chain went on to the order state.
+    await expect(orderState(page)).toHaveText('未支付');
+  });
+
+  test('without the SDKs: WeChat "微信注册失败!", Alipay stops the chain silently; no spinner stays', async ({
+    page,
+    app,
+    outside,
+  }) => {
+    await openApp(page, app);
+    await push(page, 'go_order', 'order');
+    await tap(page, 'pay_wx');
+    await expect(page.locator('[data-overlay="error"]')).toHaveText('微信注册失败!');
+    await page.clock.fastForward(11_000);
+    await expect(overlay(page)).toHaveCount(0);
+    outside.project.hooks?.clearRequests();
+    await tap(page, 'pay_ali');
+    await expect.poll(() => requests(outside.project, '/vantor/api/order/create').length).toBe(1);
+    await page.waitForTimeout(1500);
+    await expect(overlay(page)).toHaveCount(0);
+    expect(requests(outside.project, '/vantor/api/order/status')).toHaveLength(0);
+  });
+
+  test('"createOrder" answering 500 stops the chain: no SDK call, no "payTime"', async ({
+    page,
+    app,
+    outside,
+  }) => {
+    await fetch(`${outside.project.url}/__test/faults`, {
+      method: 'POST',
+      body: JSON.stringify({ path: '/vantor/api/order/create', status: 500, body: '{"msg":"down"}' }),
+    });
+    await openApp(page, app, { scripts: { alipay: {} } });
+    await push(page, 'go_order', 'order');
+    await tap(page, 'pay_ali');
+    await expect.poll(() => requests(outside.project, '/vantor/api/order/create').length).toBe(1);
+    await page.waitForTimeout(1500);
+    expect(await fakeCalls(page, 'alipay')).toEqual([]);
+    // The next order is not throttled: no "payTime" was stored.
+    await fetch(`${outside.project.url}/__test/faults`, { method: 'DELETE' });
+    await tap(page, 'pay_ali');
+    await expect(page.locator('[data-overlay="success"]')).toHaveText('支付成功');
+  });
+});
