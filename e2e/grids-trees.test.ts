@@ -1,6 +1,7 @@
 // The grid elements on the pages of tools/projects/grids-trees, against the worker's project server and its
 // request log, in a phone-sized touch context.
-import { em, expect, grids, openPage, requests, size, tap, toasts, watchToasts } from './grids-kit.ts';
+import type { Page } from '@playwright/test';
+import { API, em, expect, grids, openPage, requests, size, tap, toasts, watchToasts } from './grids-kit.ts';
 
 const test = grids;
 test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
@@ -50,5 +51,99 @@ test.describe('custom grid', () => {
     await expect.poll(async () => (await requests(server, 'save')).length, { timeout: 15_000 }).toBe(1);
     await tap(page, 'clear_cg');
     for (const i of [1, 2, 3]) await expect(input(i)).toHaveValue('');
+  });
+});
+
+/** The texts of a grid view's shown cells, in order. */
+async function cellTexts(page: Page, id: string): Promise<string[]> {
+  return em(page, id).locator('[data-em-grid-cell]').allTextContents();
+}
+
+test.describe('grid view', () => {
+  test('permissions: the stored answer filters by substring; a 500 keeps the stored answer', async ({
+    page,
+    served,
+    server,
+  }) => {
+    await openPage(page, served, 'gview');
+    await expect.poll(() => cellTexts(page, 'gv_perm')).toEqual(['◆订单', '◆公开']);
+    await page.screenshot({ path: 'e2e/artifacts/grid-view-permissions.png' });
+    await server.setFault({ path: `${API}/permiss`, status: 200, body: '{"data":["user.list"]}' });
+    await tap(page, 'gv_perm_update');
+    await expect.poll(async () => (await requests(server, 'permiss')).length).toBe(2);
+    await tap(page, 'gv_perm_refresh');
+    await expect.poll(() => cellTexts(page, 'gv_perm')).toEqual(['◆公开']);
+    await server.setFault({ path: `${API}/permiss`, status: 500, body: 'down' });
+    // A button takes no second tap within a second.
+    await page.waitForTimeout(1100);
+    await tap(page, 'gv_perm_update');
+    await expect.poll(async () => (await requests(server, 'permiss')).length).toBe(3);
+    await tap(page, 'gv_perm_refresh');
+    await page.waitForTimeout(300);
+    expect(await cellTexts(page, 'gv_perm')).toEqual(['◆公开']);
+  });
+
+  test('visibility rules without a stored answer; the tap guard toasts or opens the page once', async ({
+    page,
+    served,
+  }) => {
+    await watchToasts(page);
+    await openPage(page, served, 'gvis');
+    // Role "guest" matches none of the three rules: all three show; "[=]null" matches a key without a value.
+    await expect.poll(() => cellTexts(page, 'gv_vis')).toEqual(['◆admin', '◆boss', '◆staff']);
+    await expect.poll(() => cellTexts(page, 'gv_null')).toEqual(['◆无值', '◆无键']);
+    await page.screenshot({ path: 'e2e/artifacts/grid-view-visibility.png' });
+    const target = page.locator('[data-em-id="gtarget"]');
+    const guard = em(page, 'gv_guard').locator('[data-em-grid-cell] [role="button"]');
+    await guard.first().click();
+    await expect.poll(() => toasts(page)).toEqual(['无权限']);
+    await page.waitForTimeout(500);
+    await expect(target).toHaveCount(0);
+    await tap(page, 'gv_admin');
+    await expect.poll(() => cellTexts(page, 'gv_vis')).toEqual(['◆admin']);
+    await tap(page, 'gv_staff');
+    // A page the project does not hold opens nothing.
+    await guard.nth(1).click();
+    await page.waitForTimeout(500);
+    await expect(target).toHaveCount(0);
+    await guard.first().click();
+    await expect(target).toHaveCount(1);
+    await page.waitForTimeout(700);
+    await expect(target).toHaveCount(1);
+    expect(await toasts(page)).toEqual(['无权限']);
+  });
+
+  test('layout: folded to the first row, opened by the fold bar, kept over "refresh"; fixed rows, one column', async ({
+    page,
+    served,
+  }) => {
+    await openPage(page, served, 'glayout');
+    const fold = em(page, 'gv_fold');
+    const cells = fold.locator('[data-em-grid-cell]');
+    await expect(cells).toHaveCount(3);
+    await expect(fold.locator('[data-em-fold-arrow]')).toHaveAttribute('data-em-fold-arrow', 'down');
+    const bar = fold.locator('.em-gridview-fold');
+    expect((await size(bar)).h).toBeGreaterThanOrEqual(44);
+    await page.screenshot({ path: 'e2e/artifacts/grid-view-folded.png' });
+    await bar.click();
+    await expect(cells).toHaveCount(7);
+    await expect(fold.locator('[data-em-fold-arrow]')).toHaveAttribute('data-em-fold-arrow', 'up');
+    const boxes = await Promise.all([0, 3, 6].map((i) => size(cells.nth(i))));
+    const first = await size(cells.nth(1));
+    // Rows of 3, 3 and 1; the last cell keeps the width of one column.
+    expect(boxes[1].y).toBeGreaterThan(boxes[0].y);
+    expect(boxes[2].y).toBeGreaterThan(boxes[1].y);
+    expect(first.y).toBe(boxes[0].y);
+    expect(Math.abs(boxes[2].w - boxes[0].w)).toBeLessThanOrEqual(1);
+    expect(boxes[2].x).toBe(boxes[0].x);
+    await page.screenshot({ path: 'e2e/artifacts/grid-view-open.png' });
+    await tap(page, 'gv_fold_refresh');
+    await page.waitForTimeout(300);
+    await expect(cells).toHaveCount(7);
+    // "columns" 0: one column; "rowHeight" 80: rows of 80 px.
+    const tall = em(page, 'gv_tall').locator('[data-em-grid-cell]');
+    const t = await Promise.all([0, 1].map((i) => size(tall.nth(i))));
+    expect(t.map((b) => b.h)).toEqual([80, 80]);
+    expect(t[1].x).toBe(t[0].x);
   });
 });

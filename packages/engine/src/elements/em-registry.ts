@@ -29,7 +29,7 @@ export const emRegistry: readonly EmRow[] = [
   { type: 'app-listview', load: () => import('./form/em-list-view.tsx') },
   { type: 'app-file', unbuilt: true },
   { type: 'app-banner', load: () => import('./common/em-banner.tsx') },
-  { type: 'app-gridview', unbuilt: true },
+  { type: 'app-gridview', load: () => import('./layout/em-grid-view.tsx') },
   { type: 'app-bread-crumbs', load: () => import('./layout/em-bread-crumbs.tsx') },
   { type: 'app-imagecache', load: () => import('./common/em-image-view.tsx') },
   { type: 'app-webview', load: () => import('./common/em-web-view.tsx') },
