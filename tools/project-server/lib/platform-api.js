@@ -2,6 +2,11 @@
 // file service, and canned answers of the workflow, signature and dictionary services. Fixture data lives in
 // memory for the life of the server; tests read what it received through `PlatformApi`.
 import { generateKeyPairSync, randomUUID } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import Busboy from 'busboy';
 import forge from 'node-forge';
 
@@ -75,39 +80,69 @@ function extensionOf(name) {
   return dot <= 0 ? '' : name.slice(dot + 1);
 }
 
+/** What one upload may hold: larger bodies fail with 413. */
+export const UPLOAD_LIMITS = { fileSize: 100 * 1024 * 1024, files: 20, fields: 20, parts: 40 };
+
+/** An upload over the limits. */
+class UploadLimitError extends Error {
+  status = 413;
+}
+
 /**
- * The multipart parts of a request: files under their field names, in order, and text fields.
+ * The multipart parts of a request: files under their field names, in order, and text fields. Part names are
+ * read as UTF-8; each file part is streamed into a temporary folder (removed at the end) and read back once
+ * whole.
  * @param {HandlerContext} ctx
  * @returns {Promise<{ files: { field: string, name: string, contentType: string, bytes: Buffer }[], fields: Record<string, string> }>}
  */
-function parseMultipart(ctx) {
-  return new Promise((done, fail) => {
-    /** @type {{ field: string, name: string, contentType: string, bytes: Buffer }[]} */
+async function parseMultipart(ctx) {
+  const folder = await mkdtemp(join(tmpdir(), 'upload-'));
+  /** @type {Record<string, string>} */
+  const fields = {};
+  try {
+    /** @type {{ field: string, name: string, contentType: string, path: string }[]} */
+    const parts = await new Promise((done, fail) => {
+      /** @type {{ field: string, name: string, contentType: string, path: string }[]} */
+      const files = [];
+      /** @type {Promise<void>[]} */
+      const written = [];
+      let busboy;
+      try {
+        busboy = Busboy({ headers: ctx.req.headers, defParamCharset: 'utf8', limits: UPLOAD_LIMITS });
+      } catch (e) {
+        fail(e);
+        return;
+      }
+      busboy.on('file', (field, stream, info) => {
+        const path = join(folder, `part-${files.length}`);
+        files.push({ field, name: info.filename, contentType: info.mimeType, path });
+        stream.on('limit', () => fail(new UploadLimitError('A file is larger than the upload limit')));
+        const write = pipeline(stream, createWriteStream(path));
+        write.catch(() => undefined);
+        written.push(write);
+      });
+      busboy.on('field', (name, value) => {
+        fields[name] = value;
+      });
+      for (const limit of ['filesLimit', 'fieldsLimit', 'partsLimit'])
+        busboy.on(limit, () => fail(new UploadLimitError(`The upload holds too many parts (${limit})`)));
+      busboy.on('close', () => Promise.all(written).then(() => done(files), fail));
+      busboy.on('error', fail);
+      busboy.end(ctx.raw);
+    });
     const files = [];
-    /** @type {Record<string, string>} */
-    const fields = {};
-    let busboy;
-    try {
-      busboy = Busboy({ headers: ctx.req.headers });
-    } catch (e) {
-      fail(e);
-      return;
+    for (const part of parts) {
+      files.push({
+        field: part.field,
+        name: part.name,
+        contentType: part.contentType,
+        bytes: await readFile(part.path),
+      });
     }
-    busboy.on('file', (field, stream, info) => {
-      /** @type {Buffer[]} */
-      const chunks = [];
-      stream.on('data', (c) => chunks.push(c));
-      stream.on('end', () =>
-        files.push({ field, name: info.filename, contentType: info.mimeType, bytes: Buffer.concat(chunks) }),
-      );
-    });
-    busboy.on('field', (name, value) => {
-      fields[name] = value;
-    });
-    busboy.on('close', () => done({ files, fields }));
-    busboy.on('error', fail);
-    busboy.end(ctx.raw);
-  });
+    return { files, fields };
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
 }
 
 export class PlatformApi {
@@ -208,14 +243,24 @@ export class PlatformApi {
 
   /** @param {StoredFile} f */
   fileRecord(f) {
-    return { id: f.id, extension: f.extension, groupId: f.groupId, name: f.name };
+    return { id: f.id, extension: f.extension, groupId: f.groupId, name: f.name, fileName: f.name };
   }
 
   /** @type {Handler} */
   uploadRoute = async (ctx) => {
-    const { files, fields } = await parseMultipart(ctx);
+    let parsed;
+    try {
+      parsed = await parseMultipart(ctx);
+    } catch (error) {
+      if (!(error instanceof UploadLimitError)) throw error;
+      ctx.res.writeHead(413, { 'content-type': 'application/json;charset=UTF-8' });
+      ctx.res.end(JSON.stringify({ code: '413', msg: error.message }));
+      return null;
+    }
+    const { files, fields } = parsed;
     this.uploads.push({ fields, files: files.map(({ field, name, bytes }) => ({ field, name, bytes })) });
-    const groupId = fields.groupId ?? `g${this.nextFile}`;
+    // An empty or absent group id opens a new group.
+    const groupId = fields.groupId ? fields.groupId : `g${this.nextFile}`;
     const stored = files
       .filter((f) => f.field === 'files[]')
       .map((f) => {
@@ -240,8 +285,14 @@ export class PlatformApi {
   };
 
   /** @type {Handler} */
-  deleteRoute = async ({ body }) => {
+  deleteRoute = async ({ body, res }) => {
     const ids = String(jsonBody(body).fileId ?? '').split(',');
+    // Nothing is deleted unless every id is known.
+    if (ids.some((id) => !this.files.has(id))) {
+      res.writeHead(404, { 'content-type': 'application/json;charset=UTF-8' });
+      res.end(JSON.stringify({ code: '404', msg: '文件不存在' }));
+      return null;
+    }
     for (const id of ids) this.files.delete(id);
     return { code: SUCCESS, msg: '删除成功' };
   };

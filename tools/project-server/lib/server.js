@@ -48,12 +48,22 @@ function sendJson(res, status, value) {
   res.end(text);
 }
 
-/** @param {Req} req @returns {Promise<Buffer>} */
-function readBody(req) {
+/**
+ * The whole body of a request. With a read rate (bytes per second, a test fault), the reading pauses after
+ * each chunk for as long as that chunk takes at the rate, so the client sends no faster.
+ * @param {Req} req @param {number} [rate] @returns {Promise<Buffer>}
+ */
+function readBody(req, rate = 0) {
   return new Promise((done, fail) => {
     /** @type {Buffer[]} */
     const chunks = [];
-    req.on('data', (c) => chunks.push(c));
+    req.on('data', (c) => {
+      chunks.push(c);
+      if (rate > 0) {
+        req.pause();
+        setTimeout(() => req.resume(), (c.length / rate) * 1000);
+      }
+    });
     req.on('end', () => done(Buffer.concat(chunks)));
     req.on('error', fail);
   });
@@ -135,7 +145,7 @@ export async function startProjectServer(options) {
       return;
     }
     try {
-      const raw = await readBody(req);
+      const raw = await readBody(req, hooks?.readRate(url.pathname) ?? 0);
       const body = raw.toString('utf8');
       if (hooks && url.pathname.startsWith('/__test/list-form')) {
         await listForm.handleTest(url, req.method ?? 'GET', body, res);

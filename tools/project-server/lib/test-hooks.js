@@ -5,8 +5,8 @@
  * @typedef {{ method: string, path: string, query: Record<string, string>, rawQuery: string, headers: Record<string, unknown>, body: string, time: number }} LoggedRequest
  * A fault for one path, applied to its next `times` requests (every request when absent): `hang` never answers,
  * `drop` closes the connection, `delay` waits first; `status`, `body` and `contentType` make the answer
- * (content type JSON unless given).
- * @typedef {{ delay?: number, status?: number, body?: string, contentType?: string, drop?: boolean, hang?: boolean, times?: number }} Fault
+ * (content type JSON unless given); `readRate` reads the request body at that many bytes per second.
+ * @typedef {{ delay?: number, status?: number, body?: string, contentType?: string, drop?: boolean, hang?: boolean, times?: number, readRate?: number }} Fault
  * @typedef {{ setProject: (folder: string) => void, setApp: (dir: string | undefined) => void, store: import('./config-api.js').ProjectStore }} Controls
  */
 
@@ -27,6 +27,12 @@ export class TestHooks {
       body,
       time: Date.now(),
     });
+  }
+
+  /** The body read rate (bytes per second) a fault sets for the path; 0 without one. @param {string} path */
+  readRate(path) {
+    const rate = this.faults.get(path)?.readRate;
+    return typeof rate === 'number' && rate > 0 ? rate : 0;
   }
 
   /** Sets the fault of a path (replacing an earlier one). @param {string} path @param {Fault} fault */

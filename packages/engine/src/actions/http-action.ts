@@ -311,12 +311,23 @@ export class HttpGetAction extends InterfaceCall {
 
 /** POST: the caller's params merged with the interface's body, or the caller's form data as it is. */
 export class HttpPostAction extends InterfaceCall {
-  protected send({ params, query, formData, isFormData = false, signal }: RunOptions): Promise<unknown> {
+  protected send({
+    params,
+    query,
+    formData,
+    isFormData = false,
+    signal,
+    upload,
+  }: RunOptions): Promise<unknown> {
     const body = this.mergeParams(params, this.bodyMap);
     const url = this.url;
     const data = isFormData ? formData : body;
     const merged = this.mergeParams(query, this.queryMap);
-    return shell().nk.postData(url, data, { query: asQuery(merged), options: this.requestOptions(signal) });
+    return shell().nk.postData(url, data, {
+      query: asQuery(merged),
+      options: this.requestOptions(signal),
+      transfer: upload ?? null,
+    });
   }
 }
 

@@ -7,6 +7,7 @@
 import { Actuator } from '../services/actuator.ts';
 import type { EdPageData } from '../services/ed-page-data.ts';
 import { mapEntries } from '../services/value-text.ts';
+import type { TransferOptions } from '../shell/base-net.ts';
 import { BaseData, type BuildContext, type ElementView } from './base-data.ts';
 import {
   boolOf,
@@ -136,6 +137,8 @@ export interface RunOptions {
   isFormData?: boolean;
   /** Aborts the request of a server call; an aborted run fails and handles no answer. */
   signal?: AbortSignal;
+  /** A POST of a large body: its progress and inactivity time-outs (see `TransferOptions`). */
+  upload?: TransferOptions | null;
 }
 
 export abstract class BaseAction extends BaseActionModel {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { LocalFileError, memoryLocalFiles, platformLocalFiles } from './local-files.ts';
+import { isLocalPath, LocalFileError, memoryLocalFiles, platformLocalFiles } from './local-files.ts';
 
 /** An IndexedDB whose every request fails the way a full disk does: the request errs, then its transaction. */
 function failingIndexedDb(error: Error) {
@@ -124,5 +124,20 @@ describe.each([
     const files = makeStore();
     await expect(files.write('documents/audio', 'tone.wav', brokenBlob)).rejects.toThrow('connection reset');
     expect(await files.exists('/local-files/documents/audio/tone.wav')).toBe(false);
+  });
+});
+
+describe('paths of the store', () => {
+  it.each([
+    ['/local-files/temp/a.png', true],
+    ['/local-files/1/p.jpg', true],
+    ['http://h/local-files/a.png', false],
+    ['blob:http://h/1', false],
+    ['/data/user/0/app/cache/a.png', false],
+    ['file:///data/a.png', false],
+    ['', false],
+    [null, false],
+  ])('in the browser, %s is a store path: %s', (text, local) => {
+    expect(isLocalPath(text)).toBe(local);
   });
 });

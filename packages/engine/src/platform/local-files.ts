@@ -90,6 +90,17 @@ export function sanitiseFileName(name: string): string {
   return clean === '' || clean === '.' || clean === '..' ? 'file' : clean;
 }
 
+/**
+ * Whether the text names a file of the local store: a path of the browser's store, or on a phone a file
+ * path or "file:" address of the file system plug-in. Addresses (http, blob, data) and plain texts are not.
+ */
+export function isLocalPath(text: unknown): text is string {
+  if (typeof text !== 'string' || text === '') return false;
+  if (text.startsWith(LOCAL_FILE_PREFIX)) return true;
+  if (platformName() === 'web') return false;
+  return text.startsWith('file://') || (text.startsWith('/') && !text.startsWith('//'));
+}
+
 /** The file name of a path: the text after its last "/" (the whole path when it has none). */
 export function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);

@@ -6,7 +6,11 @@
  */
 import { useGesture } from '@use-gesture/react';
 import { CloseOutline, PictureWrongOutline } from 'antd-mobile-icons';
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { EmImageData } from '../framework/em-image-data.ts';
+import { ImageLoader } from '../platform/image-loader.ts';
+import { isLocalPath, localFiles } from '../platform/local-files.ts';
+import { isProjectServerAddress } from '../shell/project-server-address.ts';
 import { useNavRoute } from './navigator.tsx';
 
 /** Shown while an image loads. */
@@ -54,12 +58,63 @@ const SETTLE = 'cubic-bezier(0.25, 0.8, 0.5, 1)';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
-function GalleryImage({ entry, zoom, animate }: { entry: unknown; zoom: Zoom; animate: boolean }): ReactNode {
-  const [src] = useState(() => photoSourceOf(entry));
-  const [state, setState] = useState<LoadState>(src === null ? 'failed' : 'loading');
+/**
+ * The address an entry is drawn from: a file of the local store through an object URL (revoked when the
+ * image leaves the screen), an own-server picture through the image loader (with the token header), any
+ * other as `photoSourceOf` gives it. Undefined while it is being made, null when there is none.
+ */
+function useEntrySource(entry: unknown): string | null | undefined {
+  const direct = isLocalPath(entry) || (typeof entry === 'string' && isProjectServerAddress(entry));
+  const [made, setMade] = useState<string | null | undefined>(() =>
+    direct ? undefined : photoSourceOf(entry),
+  );
+  useEffect(() => {
+    if (!direct || typeof entry !== 'string') return;
+    let alive = true;
+    let local: string | null = null;
+    const loading = isLocalPath(entry)
+      ? localFiles()
+          .objectUrl(entry)
+          .then((url) => {
+            local = url;
+            if (!alive) URL.revokeObjectURL(url);
+            return url;
+          })
+      : ImageLoader.load(entry, EmImageData.urlHeader);
+    loading.then(
+      (url) => {
+        if (alive) setMade(url);
+      },
+      () => {
+        if (alive) setMade(null);
+      },
+    );
+    return () => {
+      alive = false;
+      if (local !== null) URL.revokeObjectURL(local);
+    };
+  }, [entry, direct]);
+  return made;
+}
+
+function GalleryImage({
+  entry,
+  zoom,
+  animate,
+  fitScale,
+}: {
+  entry: unknown;
+  zoom: Zoom;
+  animate: boolean;
+  fitScale: number;
+}): ReactNode {
+  const made = useEntrySource(entry);
+  const src = made ?? null;
+  const [loadState, setState] = useState<LoadState>('loading');
+  const state: LoadState = made === null ? 'failed' : made === undefined ? 'loading' : loadState;
   const style: CSSProperties = {
-    maxWidth: '100%',
-    maxHeight: '100%',
+    maxWidth: fitScale === 1 ? '100%' : `${fitScale * 100}%`,
+    maxHeight: fitScale === 1 ? '100%' : `${fitScale * 100}%`,
     objectFit: 'contain',
     userSelect: 'none',
     pointerEvents: 'none',
@@ -104,10 +159,12 @@ function Gallery({
   images,
   index,
   onPageChanged,
+  fitScale,
 }: {
   images: readonly unknown[];
   index: number;
   onPageChanged: (index: number) => void;
+  fitScale: number;
 }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
@@ -233,7 +290,12 @@ function Gallery({
               justifyContent: 'center',
             }}
           >
-            <GalleryImage entry={entry} zoom={i === index ? zoom : NO_ZOOM} animate={zoomAnimates} />
+            <GalleryImage
+              entry={entry}
+              zoom={i === index ? zoom : NO_ZOOM}
+              animate={zoomAnimates}
+              fitScale={fitScale}
+            />
           </div>
         ))}
       </div>
@@ -242,14 +304,30 @@ function Gallery({
 }
 
 export interface PhotoBrowseViewProps {
-  /** Image addresses or local paths, in display order; an entry that is not text shows as a failed image. */
+  /**
+   * Image addresses or paths of the local store, in display order; an entry that is not text shows as a
+   * failed image.
+   */
   images?: readonly unknown[] | null;
+  /** The entry shown first. */
+  initialIndex?: number;
+  /** The size of a picture before any zoom, as a fraction of the size that fits the page. */
+  initialScale?: number;
+  /** Without the counter and the close icon (a page of its own frame closes it). */
+  bare?: boolean;
 }
 
 /** The photo browser page. The list is read once, when the page is first shown. */
-export function PhotoBrowseView({ images }: PhotoBrowseViewProps): ReactNode {
+export function PhotoBrowseView({
+  images,
+  initialIndex = 0,
+  initialScale = 1,
+  bare = false,
+}: PhotoBrowseViewProps): ReactNode {
   const [list] = useState<readonly unknown[]>(() => (Array.isArray(images) ? [...images] : []));
-  const [index, setIndex] = useState(0);
+  const [index, setIndex] = useState(() =>
+    Math.min(Math.max(0, Math.trunc(initialIndex) || 0), Math.max(0, list.length - 1)),
+  );
   const nav = useNavRoute();
 
   if (list.length === 0) {
@@ -272,42 +350,46 @@ export function PhotoBrowseView({ images }: PhotoBrowseViewProps): ReactNode {
   }
   return (
     <div className="yx-photo-browse" style={{ position: 'absolute', inset: 0, background: '#000' }}>
-      <Gallery images={list} index={index} onPageChanged={setIndex} />
-      <div
-        className="yx-photo-counter"
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: 'calc(env(safe-area-inset-top, 0px) + 15px)',
-          textAlign: 'center',
-          color: '#fff',
-          fontSize: 16,
-          pointerEvents: 'none',
-        }}
-      >
-        {`${index + 1}/${list.length}`}
-      </div>
-      <button
-        type="button"
-        className="yx-photo-close"
-        aria-label="关闭"
-        onClick={() => nav?.route.close(null)}
-        style={{
-          position: 'absolute',
-          right: 10,
-          top: 'env(safe-area-inset-top, 0px)',
-          padding: 0,
-          border: 0,
-          background: 'transparent',
-          color: '#fff',
-          fontSize: 30,
-          lineHeight: 1,
-          display: 'flex',
-        }}
-      >
-        <CloseOutline />
-      </button>
+      <Gallery images={list} index={index} onPageChanged={setIndex} fitScale={initialScale} />
+      {!bare && (
+        <>
+          <div
+            className="yx-photo-counter"
+            style={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              top: 'calc(env(safe-area-inset-top, 0px) + 15px)',
+              textAlign: 'center',
+              color: '#fff',
+              fontSize: 16,
+              pointerEvents: 'none',
+            }}
+          >
+            {`${index + 1}/${list.length}`}
+          </div>
+          <button
+            type="button"
+            className="yx-photo-close"
+            aria-label="关闭"
+            onClick={() => nav?.route.close(null)}
+            style={{
+              position: 'absolute',
+              right: 10,
+              top: 'env(safe-area-inset-top, 0px)',
+              padding: 0,
+              border: 0,
+              background: 'transparent',
+              color: '#fff',
+              fontSize: 30,
+              lineHeight: 1,
+              display: 'flex',
+            }}
+          >
+            <CloseOutline />
+          </button>
+        </>
+      )}
     </div>
   );
 }

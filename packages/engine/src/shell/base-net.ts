@@ -75,13 +75,68 @@ export class FormatError extends Error {
   }
 }
 
+/**
+ * A request that moves a large body: its progress, and time-outs of inactivity rather than of the whole
+ * exchange (while sending, each sent chunk restarts `sendTimeoutMs`; once the body is sent, `receiveTimeoutMs`
+ * runs until the answer, restarted by each received chunk). A time-out fails as a `NetError` of kind "timeout".
+ */
+export interface TransferOptions {
+  /** The body bytes sent so far and the body's whole size (with a multipart body's framing; absent when unknown). */
+  onProgress?: ((loaded: number, total: number | undefined) => void) | null;
+  sendTimeoutMs?: number | null;
+  receiveTimeoutMs?: number | null;
+}
+
 export interface RequestArgs {
   data?: unknown;
   query?: Record<string, unknown> | null;
   options?: AxiosRequestConfig | null;
+  transfer?: TransferOptions | null;
 }
 
 export type DataArgs = Omit<RequestArgs, 'data'>;
+
+/** The inactivity timer of one transfer: `options` for axios, `timedOut` once it fired. */
+function transferWatch(transfer: TransferOptions, signal: AxiosRequestConfig['signal'] | undefined) {
+  const controller = new AbortController();
+  const outer = signal as AbortSignal | undefined;
+  const onOuterAbort = () => controller.abort(outer?.reason);
+  if (outer?.aborted) controller.abort(outer.reason);
+  else outer?.addEventListener('abort', onOuterAbort, { once: true });
+  const state = { timedOut: false, limit: 0 };
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = (ms: number | null | undefined) => {
+    clearTimeout(timer);
+    if (ms === null || ms === undefined || ms <= 0) return;
+    state.limit = ms;
+    timer = setTimeout(() => {
+      state.timedOut = true;
+      controller.abort();
+    }, ms);
+  };
+  let sending = true;
+  arm(transfer.sendTimeoutMs);
+  return {
+    state,
+    options: {
+      signal: controller.signal,
+      onUploadProgress: (event: { loaded: number; total?: number }) => {
+        transfer.onProgress?.(event.loaded, event.total);
+        const done = event.total !== undefined && event.total > 0 && event.loaded >= event.total;
+        if (done) sending = false;
+        arm(sending ? transfer.sendTimeoutMs : transfer.receiveTimeoutMs);
+      },
+      onDownloadProgress: () => {
+        sending = false;
+        arm(transfer.receiveTimeoutMs);
+      },
+    },
+    end() {
+      clearTimeout(timer);
+      outer?.removeEventListener('abort', onOuterAbort);
+    },
+  };
+}
 
 /**
  * The address of a path: one that begins "http:" or "https:" as it stands; any other appended to the base URL,
@@ -272,22 +327,33 @@ export class BaseNet {
   }
 
   /** Sends one request and gives the decoded answer body. */
-  async request(method: string, path: string, { data, query, options }: RequestArgs = {}): Promise<unknown> {
+  async request(
+    method: string,
+    path: string,
+    { data, query, options, transfer }: RequestArgs = {},
+  ): Promise<unknown> {
     const debug = gConfig.debug;
     const shown = debug ? [redactPath(path), printable(query ?? null), printable(data ?? null)] : [];
     if (debug) print(shown);
+    const watch = transfer ? transferWatch(transfer, options?.signal) : null;
     let response: AxiosResponse;
     try {
       response = await this.dio.request({
         ...(options ?? {}),
+        ...(watch?.options ?? {}),
         method: method.toUpperCase(),
         url: path,
         data,
         params: query ?? undefined,
       });
     } catch (e) {
+      if (watch?.state.timedOut) {
+        throw this.failed(new NetError('timeout', `timeout of ${watch.state.limit}ms exceeded`), path, debug);
+      }
       if (!(e instanceof AxiosError)) throw e;
       throw this.failed(netErrorOf(e), path, debug);
+    } finally {
+      watch?.end();
     }
     const body = decodeAnswer(response);
     if (debug) print([...shown, printable(body)]);
@@ -318,8 +384,8 @@ export class BaseNet {
     return this.request('GET', path, { query, options });
   }
 
-  postData(path: string, data?: unknown, { query, options }: DataArgs = {}): Promise<unknown> {
-    return this.request('POST', path, { data, query, options });
+  postData(path: string, data?: unknown, { query, options, transfer }: DataArgs = {}): Promise<unknown> {
+    return this.request('POST', path, { data, query, options, transfer });
   }
 
   putData(path: string, data?: unknown, { query, options }: DataArgs = {}): Promise<unknown> {

@@ -175,6 +175,34 @@ describe('file upload', () => {
     expect(error).toBeInstanceOf(NetError);
     expect((error as NetError).kind).toBe('timeout');
   });
+
+  it('passes the progress on; each sent chunk restarts the time-out, then the answer has its own', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const store = memoryLocalFiles();
+    setLocalFiles(store);
+    const path = await store.put(new Blob(['A']), 'a.jpg');
+    let aborted = false;
+    nk.dio.defaults.adapter = (config) =>
+      new Promise((_resolve, reject) => {
+        config.signal?.addEventListener?.('abort', () => {
+          aborted = true;
+          reject(new (class extends Error {})('aborted'));
+        });
+        const progress = config.onUploadProgress as (e: { loaded: number; total?: number }) => void;
+        setTimeout(() => progress({ loaded: 10, total: 100 }), 20_000);
+        setTimeout(() => progress({ loaded: 100, total: 100 }), 40_000);
+      });
+    const seen: unknown[] = [];
+    const upload = failure(nk.uploadFiles([path], 'g', { onProgress: (l, t) => seen.push([l, t]) }));
+    await vi.advanceTimersByTimeAsync(64_999);
+    expect(aborted).toBe(false);
+    expect(seen).toEqual([
+      [10, 100],
+      [100, 100],
+    ]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(((await upload) as NetError).kind).toBe('timeout');
+  });
 });
 
 describe('other calls', () => {

@@ -10,7 +10,7 @@ import { fileNameOf, localFiles } from '../platform/local-files.ts';
 import { rsaEncrypt } from '../platform/rsa.ts';
 import { isMapValue, mapEntries, mapGet, textOf } from '../services/value-text.ts';
 import { md5LG } from '../services/yx-tools.ts';
-import { BaseNet, type DataArgs, NetError } from './base-net.ts';
+import { BaseNet, type DataArgs, NetError, type TransferOptions } from './base-net.ts';
 import { shell } from './shell-services.ts';
 
 export const LOGIN_FAILED = '登录失败';
@@ -151,32 +151,19 @@ export class VantorNet extends BaseNet {
    * Uploads the files at the paths in one multipart request: one "files[]" part per path, in order, named
    * after the path's last segment, and "groupId" unless it is null. 25 s without sending progress, or without
    * an answer once the body is sent, abort it as a time-out. A path that cannot be read fails before sending.
+   * `onProgress` hears the body bytes sent of the whole body.
    */
-  async uploadFiles(paths: readonly string[], groupId: unknown): Promise<unknown> {
+  async uploadFiles(
+    paths: readonly string[],
+    groupId: unknown,
+    { onProgress = null }: { onProgress?: TransferOptions['onProgress'] } = {},
+  ): Promise<unknown> {
     const form = new FormData();
     for (const path of paths) form.append('files[]', await localFiles().read(path), fileNameOf(path));
     if (groupId !== null && groupId !== undefined) form.append('groupId', textOf(groupId));
-    const controller = new AbortController();
-    let timedOut = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const idle = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, UPLOAD_IDLE_MS);
-    };
-    idle();
-    try {
-      return await this.postData(this.baseUrl + this.filePath, form, {
-        options: { signal: controller.signal, onUploadProgress: idle, onDownloadProgress: idle },
-      });
-    } catch (error) {
-      if (!timedOut) throw error;
-      throw new NetError('timeout', `timeout of ${UPLOAD_IDLE_MS}ms exceeded`);
-    } finally {
-      clearTimeout(timer);
-    }
+    return this.postData(this.baseUrl + this.filePath, form, {
+      transfer: { onProgress, sendTimeoutMs: UPLOAD_IDLE_MS, receiveTimeoutMs: UPLOAD_IDLE_MS },
+    });
   }
 
   /** The files of a group. */
