@@ -195,7 +195,10 @@ describe('the registry', () => {
 
   test('an unbuilt row makes an action bound to its description that fails when run', async () => {
     const owner = viewOf();
-    const action = ActionGroup.createAction(json('{"type": "sys.thrpart.login", "props": {"visible": false}}'), owner)!;
+    const action = ActionGroup.createAction(
+      json('{"type": "sys.thrpart.login", "props": {"visible": false}}'),
+      owner,
+    )!;
     expect(action.widget).toBe(owner);
     expect(action.visible).toBe(false);
     const failure = await action.run(contextOf(owner)).catch((e: unknown) => e);
