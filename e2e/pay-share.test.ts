@@ -147,3 +147,73 @@ test.describe('payment', () => {
     await expect(page.locator('[data-overlay="success"]')).toHaveText('支付成功');
   });
 });
+
+test.describe('sharing', () => {
+  test('"sys.share" opens a 270 px sheet of QQ and 微信 and goes on at once; taps share, the sheet stays', async ({
+    page,
+    app,
+  }) => {
+    await openApp(page, app, { scripts: { wechat: {}, social_share: {} } });
+    await push(page, 'go_share', 'share');
+    await tap(page, 'share_link');
+    const qq = page.getByRole('button', { name: 'QQ' });
+    const wx = page.getByRole('button', { name: '微信' });
+    await expect(qq).toBeVisible();
+    await expect(wx).toBeVisible();
+    await expect(page.getByRole('button', { name: '取消' })).toBeVisible();
+    await expect(page.locator('[data-page-id="share"] [data-em-id="share_after"]')).toHaveText('已继续');
+    const box = await page.locator('.adm-popup-body').last().boundingBox();
+    expect(Math.round(box?.height ?? 0)).toBe(270);
+    for (const cell of [qq, wx]) {
+      const cellBox = await cell.boundingBox();
+      expect(cellBox?.width ?? 0).toBeLessThanOrEqual(195);
+      expect(cellBox?.height ?? 0).toBeGreaterThanOrEqual(44);
+    }
+    await page.screenshot({ path: 'e2e/artifacts/share-sheet.png' });
+
+    await wx.tap();
+    await wx.tap();
+    await expect.poll(async () => (await fakeCalls(page, 'wechat')).length).toBe(2);
+    const shares = await fakeCalls(page, 'wechat');
+    expect(shares[0]).toEqual({
+      method: 'shareWebPage',
+      args: [
+        {
+          scene: 'chat',
+          webpageUrl: 'https://www.example.com/r/42',
+          title: '月度报告',
+          description: 'https://www.example.com/r/42',
+          thumbUrl: 'https://img.example.com/report.png',
+        },
+      ],
+    });
+    await expect(wx).toBeVisible();
+    await page.getByRole('button', { name: '取消' }).tap();
+    await expect(wx).toHaveCount(0);
+  });
+
+  test('QQ without a link shares the image as the link', async ({ page, app }) => {
+    await openApp(page, app, { scripts: { social_share: {} } });
+    await push(page, 'go_share', 'share');
+    await tap(page, 'share_nolink');
+    await page.getByRole('button', { name: 'QQ' }).tap();
+    await expect.poll(async () => (await fakeCalls(page, 'social_share')).length).toBe(1);
+    expect((await fakeCalls(page, 'social_share'))[0]).toEqual({
+      method: 'share',
+      args: [
+        {
+          platform: 'qq',
+          params: {
+            title: '月度报告',
+            text: '三月的数据',
+            images: ['https://img.example.com/report.png'],
+            imageUrl: 'https://img.example.com/report.png',
+            url: 'https://img.example.com/report.png',
+            titleUrl: '',
+            contentType: 2,
+          },
+        },
+      ],
+    });
+  });
+});

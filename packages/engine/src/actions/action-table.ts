@@ -57,7 +57,7 @@ export const actionRows: readonly ActionRow[] = [
   ['sys.call', lazyAction(() => import('./call-action.ts').then((m) => m.CallAction))],
   ['sys.cleanCache', lazyAction(() => import('./clean-cache-action.ts').then((m) => m.CleanCacheAction))],
   ['sys.face', lazyAction(() => import('./face-action.ts').then((m) => m.Face))],
-  ['sys.share', unbuilt('sys.share')],
+  ['sys.share', lazyAction(() => import('./share-action.tsx').then((m) => m.ShareAction))],
   ['sys.pay', lazyAction(() => import('./pay-action.ts').then((m) => m.PayAction))],
   ['sys.weather', lazyAction(() => import('./weather-action.ts').then((m) => m.WeatherAction))],
   ['sys.data.page', PageDataSaveAction],
