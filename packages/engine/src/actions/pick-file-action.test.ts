@@ -1,11 +1,16 @@
+import { YxPhotoFake } from '@mobile/plugin-yx-photo/fake.ts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ActionGroup } from '../framework/action-group.ts';
 import type { BaseAction } from '../framework/base-action.ts';
 import { setImageCompressor } from '../platform/image-compressor.ts';
 import { memoryLocalFiles, setLocalFiles } from '../platform/local-files.ts';
+import { Permissions } from '../platform/permissions.ts';
+import { setPhotoPlugin } from '../platform/photo-plugin.ts';
+import { setPlatformStandIn } from '../platform/platform-name.ts';
+import { Shower } from '../services/shower.tsx';
 import { type ActionsKit, contextOf, json, makeActionsKit, ownerOf } from './actions-test-kit.ts';
 import { PickFileUploadAction } from './pick-file-action.ts';
-import { setPhotoChannel, YxPhoto } from './yx-photo.ts';
+import { YxPhoto } from './yx-photo.ts';
 
 const picker = vi.hoisted(() => ({
   files: null as File[] | null,
@@ -147,11 +152,11 @@ describe('"sys.pickfile.upload"', () => {
 
 describe('"sys.pickfile"', () => {
   test.each([
-    ['{"source": "1", "fileType": "2"}', ['camera', { kind: 'image' }]],
-    ['{"source": "1", "fileType": "1"}', ['camera', { kind: 'video' }]],
-    ['{"fileType": "1", "maxCount": 2}', ['gallery', { max: 2, accept: 'video/*' }]],
-    ['{"fileType": "2"}', ['gallery', { max: 1, accept: 'image/*,video/*' }]],
-  ])('%s opens %j and answers the kept paths, in order', async (props, opened) => {
+    ['{"source": "1", "fileType": "2"}', ['camera', { kind: 'image' }], ['A']],
+    ['{"source": "1", "fileType": "1"}', ['camera', { kind: 'video' }], ['A']],
+    ['{"fileType": "1", "maxCount": 2}', ['gallery', { max: 2, accept: 'video/*' }], ['A', 'B']],
+    ['{"fileType": "2"}', ['gallery', { max: 1, accept: 'image/*,video/*' }], ['A']],
+  ])('%s opens %j and answers the kept paths of the first "maxCount" files', async (props, opened, kept) => {
     const store = memoryLocalFiles();
     setLocalFiles(store);
     picker.asked = [];
@@ -164,7 +169,43 @@ describe('"sys.pickfile"', () => {
     const paths = (await action.run(contextOf(owner))) as string[];
     expect(picker.asked).toEqual([opened]);
     const texts = await Promise.all(paths.map(async (p) => (await store.read(p)).text()));
-    expect(texts).toEqual(opened[0] === 'camera' ? ['A'] : ['A', 'B']);
+    expect(texts).toEqual(kept);
+  });
+});
+
+describe('"sys.pickfile" on a phone', () => {
+  afterEach(() => {
+    setPlatformStandIn(null);
+    Permissions.setPort('photos', null);
+    vi.restoreAllMocks();
+  });
+
+  test.each([
+    ['granted', [], null, true],
+    ['limited', [], null, true],
+    ['denied, then "取消"', ['denied'], null, false],
+    ['denied, then "去开启" and granted', ['denied', 'granted'], true, true],
+    ['denied, then "去开启" and denied again', ['denied', 'denied'], true, false],
+  ] as const)('photos %s', async (name, answers, dialogAnswer, picks) => {
+    setPlatformStandIn('android');
+    const left: string[] = answers.length > 0 ? [...answers] : [name];
+    Permissions.setPort('photos', {
+      check: async () => 'prompt',
+      request: async () => (left.shift() ?? 'denied') as never,
+    });
+    const dialogs: unknown[] = [];
+    vi.spyOn(Shower, 'iosStyleAlert').mockImplementation(async (_ctx, options) => {
+      dialogs.push(options);
+      return dialogAnswer;
+    });
+    picker.asked = [];
+    picker.files = [file('a.png', 'A')];
+    const owner = ownerOf();
+    const action = ActionGroup.createAction({ type: 'sys.pickfile' } as never, owner) as BaseAction;
+    const paths = (await action.run(contextOf(owner))) as string[];
+    expect(paths).toHaveLength(picks ? 1 : 0);
+    expect(picker.asked).toHaveLength(picks ? 1 : 0);
+    expect(dialogs).toEqual(answers.length > 0 ? [{ content: '没有访问相册的权限', okText: '去开启' }] : []);
   });
 });
 
@@ -197,21 +238,17 @@ describe('upload answers', () => {
   });
 });
 
-describe('the photo plug-in channel', () => {
-  afterEach(() => setPhotoChannel(null));
+describe('the photo plug-in', () => {
+  afterEach(() => setPhotoPlugin(null));
 
   test('each call sends its exact argument map, in order, and hands the answer back unchanged', async () => {
-    const sent: [string, Record<string, unknown>][] = [];
-    setPhotoChannel({
-      invoke: async (method, args) => {
-        sent.push([method, args]);
-        return method === 'getCompressVideo' ? null : { data: 'as is' };
-      },
-    });
+    const plugin = new YxPhotoFake({ pickPhoto: { data: 'as is' }, cameraPhoto: { data: 7 } });
+    setPhotoPlugin(plugin);
     expect(await YxPhoto.pickPhoto(true, false, 1, 1)).toEqual({ data: 'as is' });
-    await YxPhoto.cameraPhoto(1);
+    expect(await YxPhoto.cameraPhoto(1)).toEqual({ data: 7 });
     expect(await YxPhoto.getCompressVideo('/v.mp4')).toBeNull();
-    expect(sent.map(([method, args]) => [method, Object.entries(args)])).toEqual([
+    const sent = plugin.calls.map((c) => [c.method, Object.entries(c.options as object)]);
+    expect(sent).toEqual([
       [
         'pickPhoto',
         Object.entries({
@@ -256,7 +293,7 @@ describe('the photo plug-in channel', () => {
       [{ status: true, path: small }, 'small.mp4'],
       [{ status: false, path: '' }, 'clip.mp4'],
     ] as const) {
-      setPhotoChannel({ invoke: async () => answer });
+      setPhotoPlugin(new YxPhotoFake({ getCompressVideo: answer }));
       kit.server.platform.uploads.length = 0;
       picker.files = [file('clip.mp4')];
       const owner = ownerOf();

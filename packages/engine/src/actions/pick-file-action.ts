@@ -6,15 +6,32 @@
 import { BaseAction } from '../framework/base-action.ts';
 import type { BuildContext } from '../framework/base-data.ts';
 import { AppDirs } from '../platform/app-dirs.ts';
-import { localFiles, sanitiseFileName } from '../platform/local-files.ts';
+import { localFiles } from '../platform/local-files.ts';
 import { pickDocuments } from '../platform/media-picker.ts';
+import { Permissions } from '../platform/permissions.ts';
 import { platformName } from '../platform/platform-name.ts';
+import { Shower } from '../services/shower.tsx';
 import { isMapValue, textOf } from '../services/value-text.ts';
 import { NetError } from '../shell/base-net.ts';
 import { platformNet, toast } from './action-services.ts';
 import { HTTPAction } from './http-action.ts';
-import { nextMillis } from './route-action.ts';
 import { YxPhoto } from './yx-photo.ts';
+
+/** The dialog of a phone whose photo library the app may not read. */
+export const NO_GALLERY_ACCESS = '没有访问相册的权限';
+export const OPEN_ACCESS = '去开启';
+
+/**
+ * Whether the gallery may be read: a browser's chooser needs no permission; a phone asks for "photos" and,
+ * when refused, offers "去开启", which asks once more ("取消" picks nothing).
+ */
+async function mayReadGallery(context: BuildContext | null): Promise<boolean> {
+  if (platformName() === 'web') return true;
+  const allowed = (status: string) => status === 'granted' || status === 'limited';
+  if (allowed(await Permissions.request('photos'))) return true;
+  const again = await Shower.iosStyleAlert(context, { content: NO_GALLERY_ACCESS, okText: OPEN_ACCESS });
+  return again === true && allowed(await Permissions.request('photos'));
+}
 
 export class PickFileAction extends BaseAction {
   fileType = '0';
@@ -41,7 +58,7 @@ export class PickFileAction extends BaseAction {
     return this.fileType === '0' ? 1 : this.fileType === '1' ? 2 : 0;
   }
 
-  async run(): Promise<string[]> {
+  async run(context: BuildContext | null): Promise<string[]> {
     const paths: string[] = [];
     if (this.isSourceCamera) {
       const answer = await YxPhoto.cameraPhoto(this.fileType === '1' ? 2 : 1);
@@ -49,6 +66,7 @@ export class PickFileAction extends BaseAction {
       if (typeof path === 'string' && path !== '') paths.push(path);
       return paths;
     }
+    if (!(await mayReadGallery(context))) return paths;
     const answer = await YxPhoto.pickPhoto(false, false, this.maxCount, this.pickType);
     const items: unknown[] = Array.isArray(answer?.data) ? answer.data : [];
     for (const item of items) {
@@ -66,12 +84,6 @@ export const fileTypes: readonly string[] = ['pdf', 'doc', 'xls', 'excel', 'ppt'
 /** The part of a name after its last "." (the whole name without one). */
 export function extensionOf(name: string): string {
   return name.slice(name.lastIndexOf('.') + 1);
-}
-
-/** The name without its extension. */
-function baseOf(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? name : name.slice(0, dot);
 }
 
 /** A failure's text for the upload toast: a failed server call by its message. */
@@ -135,10 +147,8 @@ export class PickFileUploadAction extends BaseAction {
     let path = await store.put(file, file.name);
     const extension = extensionOf(file.name);
     if (this.compress && imgTypes.includes(extension)) {
-      const { imageCompressor } = await import('../platform/image-compressor.ts');
-      const jpeg = await imageCompressor().compress(file);
-      path = `${copies}/${nextMillis()}/${sanitiseFileName(`${baseOf(file.name)}.jpg`)}`;
-      await store.writeAt(path, jpeg);
+      const { writeCompressedCopy } = await import('../platform/image-compressor.ts');
+      path = await writeCompressedCopy(file, file.name, copies);
     } else if (this.compress && videoTypes.includes(extension)) {
       const answer = await YxPhoto.getCompressVideo(path);
       if (answer?.status === true && typeof answer.path === 'string' && answer.path !== '')

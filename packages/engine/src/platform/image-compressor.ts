@@ -3,6 +3,8 @@
  * pixels would turn black in a JPEG) and encodes it as JPEG at quality 0.85. The worker starts on first use.
  * Tests may install a compressor of their own.
  */
+import { v4 as uuidv4 } from 'uuid';
+import { localFiles, sanitiseFileName } from './local-files.ts';
 
 export interface ImageCompressor {
   /** The JPEG copy of the picture; fails when the picture cannot be decoded. */
@@ -52,4 +54,17 @@ export function imageCompressor(): ImageCompressor {
 /** Installs a compressor of the test's own; null goes back to the worker. */
 export function setImageCompressor(next: ImageCompressor | null): void {
   current = next;
+}
+
+/**
+ * Compresses the picture and keeps the JPEG copy in the store's folder (a path without a trailing "/"), in
+ * a sub-folder of its own, named after the picture with ".jpg"; gives the copy's path.
+ */
+export async function writeCompressedCopy(picture: Blob, name: string, folder: string): Promise<string> {
+  const jpeg = await imageCompressor().compress(picture);
+  const dot = name.lastIndexOf('.');
+  const base = dot < 0 ? name : name.slice(0, dot);
+  const path = `${folder.replace(/\/+$/, '')}/${uuidv4()}/${sanitiseFileName(`${base}.jpg`)}`;
+  await localFiles().writeAt(path, jpeg);
+  return path;
 }

@@ -20,9 +20,9 @@ const TEXT_COLOR = 0xff333333;
 const OK_COLOR = 0xff2196f3;
 
 /** Closes the route, then runs the callback once the route has left the stack and the document. */
-function closeThen(props: ModalProps, callback?: (() => unknown) | null): void {
+function closeThen(props: ModalProps, callback?: (() => unknown) | null, result: unknown = null): void {
   const { route } = props;
-  props.close(null);
+  props.close(result);
   if (!callback) return;
   route.disposed
     .then(() => callback())
@@ -149,7 +149,7 @@ export function ActionSheetView({
         // biome-ignore lint/suspicious/noArrayIndexKey: the items are plain texts that may repeat
         <div key={i}>
           {i > 0 && <Divider />}
-          <Row onPress={() => closeThen(props, onClick ? () => onClick(i) : null)}>{item}</Row>
+          <Row onPress={() => closeThen(props, onClick ? () => onClick(i) : null, i)}>{item}</Row>
         </div>
       ))}
       <Bar height={10} color={BAR_COLOR} />
@@ -287,10 +287,12 @@ export function IosAlertView({
   props,
   content,
   onOk,
+  okText = '确定',
 }: {
   props: ModalProps;
   content: string;
   onOk?: (() => unknown) | null;
+  okText?: string;
 }): ReactNode {
   const shown = useShown();
   const button = (color: number): CSSProperties => ({ color: argbToCss(color), fontSize: fit.t(19) });
@@ -309,7 +311,7 @@ export function IosAlertView({
       actions={[
         [
           { key: 'cancel', text: '取消', style: button(TEXT_COLOR), onClick: () => props.close(null) },
-          { key: 'ok', text: '确定', style: button(OK_COLOR), onClick: () => closeThen(props, onOk) },
+          { key: 'ok', text: okText, style: button(OK_COLOR), onClick: () => closeThen(props, onOk, true) },
         ],
       ]}
     />

@@ -144,17 +144,23 @@ export class Shower {
     if (navigator?.canPop()) navigator.pop(result);
   }
 
-  /** The iOS-style confirmation alert; "确定" closes it and then calls `onOk`. */
+  /** The iOS-style confirmation alert; its confirming button ("确定" unless given) closes it and then calls `onOk`. */
   static iosStyleAlert(
     context: unknown,
-    { content = '', onOk = null }: { content?: string; onOk?: (() => unknown) | null } = {},
+    {
+      content = '',
+      onOk = null,
+      okText = '确定',
+    }: { content?: string; onOk?: (() => unknown) | null; okText?: string } = {},
   ): Promise<unknown> {
-    const route = new ModalRoute((props) => <IosAlertView props={props} content={content} onOk={onOk} />, {
-      label: 'IosStyleAlertRoute',
-    });
+    const route = new ModalRoute(
+      (props) => <IosAlertView props={props} content={content} onOk={onOk} okText={okText} />,
+      { label: 'IosStyleAlertRoute' },
+    );
     return pushModal(context, route);
   }
 
+  /** The sheet of the items and "取消"; settles with the chosen item's index, null when dismissed. */
   showActionSheet(
     context: unknown,
     {
