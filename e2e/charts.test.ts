@@ -525,3 +525,164 @@ test.describe('progress chart', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test.describe('"chart-" charts', () => {
+  const v1 = (type: string, id: string, props: Record<string, unknown>) => ({ type, id, props });
+  const red = { color: '#F44336' };
+  const blue = { color: '#2196F3' };
+
+  test('"chart-bar": series per "bars" entry, exact ticks; a tap writes name and value before "click"', async ({
+    page,
+    harness,
+    server,
+  }) => {
+    const errors = watchErrors(page);
+    await open(page, harness, server);
+    const keys = { titleKey: 'names', valueKey: 'v' };
+    await page.evaluate(
+      (c) => window.emh.build('g', c),
+      [
+        v1('chart-bar', 'one', {
+          ...keys,
+          height: 200,
+          stride: 5,
+          bars: [red],
+          query: { type: 'http.get', id: 'v1bar' },
+          click: { chain: [{ type: 'http.get', id: 'v1tap' }] },
+        }),
+        v1('chart-bar', 'two', {
+          ...keys,
+          height: 120,
+          bars: [red, blue],
+          query: { type: 'http.get', id: 'v1lists' },
+        }),
+        v1('chart-bar', 'bad', {
+          ...keys,
+          height: 120,
+          bars: [red, blue],
+          query: { type: 'http.get', id: 'v1bad' },
+        }),
+        v1('chart-bar', 'flat', { ...keys, bars: [red], query: { type: 'http.get', id: 'v1bar' } }),
+      ],
+    );
+    const one = await chartOf(page, 'one', { series: 0, index: 1 });
+    expect((one.option.series as Series[]).map((s) => [s.id, s.data, s.color])).toEqual([
+      ['key_0', [1, 2, 0], 'rgba(244, 67, 54, 1)'],
+    ]);
+    const y = (one.option.yAxis as Axis[])[0];
+    expect(((y.max ?? 0) - (y.min ?? 0)) / (y.interval ?? 1) + 1).toBe(5);
+    expect(((await chartOf(page, 'two')).option.series as Series[]).map((s) => s.id)).toEqual([
+      'key_0',
+      'key_1',
+    ]);
+    // A value list that is no list fails the load: the empty box of its height, no chart.
+    await expect(page.locator('[data-em-id="bad"] [data-echart]')).toHaveCount(0);
+    expect((await page.locator('[data-em-id="bad"]').boundingBox())?.height).toBeGreaterThan(100);
+    // Without "height" nothing is seen.
+    expect((await page.locator('[data-em-id="flat"]').boundingBox())?.height ?? 0).toBe(0);
+
+    const at = one.pixel as { x: number; y: number };
+    await page.touchscreen.tap(at.x, at.y + 2);
+    const taps = async () => (await server.requests()).filter((r) => r.path.endsWith('/chart/v1tap'));
+    await expect.poll(async () => (await taps()).length).toBe(1);
+    expect((await taps())[0].query).toMatchObject({ name: '二', value: '2' });
+    await page.touchscreen.tap(at.x, at.y + 2);
+    await expect.poll(async () => (await taps()).length).toBe(2);
+    // A tap while the run is held is ignored.
+    await server.setFault({ path: '/vantor/chart/v1tap', status: 200, delay: 2000, body: '{"code":"0"}' });
+    await page.touchscreen.tap(at.x, at.y + 2);
+    await expect.poll(async () => (await taps()).length).toBe(3);
+    await page.touchscreen.tap(at.x, at.y + 2);
+    await page.waitForTimeout(2500);
+    expect((await taps()).length).toBe(3);
+
+    // "refresh" asks the server again and draws the new answer.
+    const before = (await server.requests()).filter((r) => r.path.endsWith('/chart/v1bar')).length;
+    await server.setFault({
+      path: '/vantor/chart/v1bar',
+      status: 200,
+      body: JSON.stringify({ code: '0', msg: 'ok', data: { names: ['甲'], v: [9] } }),
+    });
+    await page.evaluate(() => window.emh.send('one', 'refresh'));
+    await expect
+      .poll(async () => ((await chartOf(page, 'one')).option.series as Series[])[0].data)
+      .toEqual([9]);
+    expect((await server.requests()).filter((r) => r.path.endsWith('/chart/v1bar')).length).toBe(before + 1);
+    await page.waitForTimeout(1200);
+    await page.screenshot({ path: 'e2e/artifacts/chart-v1-bar.png' });
+    expect(errors).toEqual([]);
+  });
+
+  test('"chart-line" labels numbered ticks; "chart-pie" labels "name:value", full pie or ring with title', async ({
+    page,
+    harness,
+    server,
+  }) => {
+    await open(page, harness, server);
+    const pieKeys = {
+      titleKey: 'n',
+      valueKey: 'v',
+      pies: [
+        { text: '甲', ...red },
+        { text: '乙', ...blue },
+      ],
+    };
+    await page.evaluate(
+      (c) => window.emh.build('g', c),
+      [
+        v1('chart-line', 'line', {
+          titleKey: 't',
+          valueKey: 'v',
+          height: 200,
+          stride: 4,
+          lines: [{ ...blue, isArea: true }],
+          query: { type: 'http.get', id: 'v1line' },
+        }),
+        v1('chart-pie', 'pie', { ...pieKeys, size: 200, query: { type: 'http.get', id: 'v1pie' } }),
+        v1('chart-pie', 'ring', {
+          ...pieKeys,
+          size: 200,
+          type: 2,
+          ringWidth: 20,
+          query: { type: 'http.get', id: 'v1piePlain' },
+          title: { type: 'app-textview', id: 'ringTitle', props: { text: '占比', bParentWidth: false } },
+        }),
+      ],
+    );
+    const line = await chartOf(page, 'line');
+    const x = (line.option.xAxis as Axis[])[0];
+    expect([x.min, x.max, x.interval]).toEqual([0, 3, 1]);
+    const zoom = (line.option.dataZoom as { startValue: number; endValue: number }[])[0];
+    expect([zoom.startValue, zoom.endValue]).toEqual([0, 3]);
+    const ls = (
+      line.option.series as (Series & { areaStyle?: { opacity: number }; symbolSize: number })[]
+    )[0];
+    expect([ls.areaStyle?.opacity, ls.symbolSize]).toEqual([0.2, 6]);
+    const pie = await chartOf(page, 'pie');
+    const ps = (pie.option.series as PieSeries[])[0];
+    expect(ps.data.map((d) => [d.name, d.value])).toEqual([
+      ['A', 3],
+      ['乙', 0],
+    ]);
+    expect(ps.radius[0]).toBe(0);
+    expect(pie.labels[0]).toEqual(['A:3', '乙:0.0']);
+    const ring = await chartOf(page, 'ring');
+    const rs = (ring.option.series as PieSeries[])[0];
+    expect(rs.data.map((d) => [d.name, d.value])).toEqual([
+      ['甲', 5],
+      ['乙', 7],
+    ]);
+    // The ring's width is the fitted "ringWidth", truncated.
+    const width = rs.radius[1] - rs.radius[0];
+    expect(Number.isInteger(width)).toBe(true);
+    expect(width).toBeGreaterThanOrEqual(20);
+    const title = await page.locator('[data-em-id="ringTitle"]').boundingBox();
+    const box = await page.locator('[data-em-id="ring"]').boundingBox();
+    expect(
+      Math.abs((title?.y ?? 0) + (title?.height ?? 0) / 2 - ((box?.y ?? 0) + (box?.height ?? 0) / 2)),
+    ).toBeLessThan(2);
+    expect(Math.abs((title?.x ?? 0) + (title?.width ?? 0) / 2 - 195)).toBeLessThan(2);
+    await page.waitForTimeout(1200);
+    await page.screenshot({ path: 'e2e/artifacts/chart-v1-line-pie.png' });
+  });
+});

@@ -200,12 +200,19 @@ test('the charts page draws its charts, whose code the launcher never loaded', a
   await expect(text(page, 'home_hello')).toHaveText('你好，演示用户');
   expect(scripts.filter((u) => /chart/.test(u))).toEqual([]);
   await tap(page, 'home_charts');
-  for (const id of ['demoCharts_bar', 'demoCharts_line', 'demoCharts_pie', 'demoCharts_dyn']) {
+  for (const id of [
+    'demoCharts_bar',
+    'demoCharts_line',
+    'demoCharts_pie',
+    'demoCharts_dyn',
+    'demoCharts_v1Bar',
+    'demoCharts_v1Pie',
+  ]) {
     await em(page, id).scrollIntoViewIfNeeded();
     await expect(em(page, id).locator('[data-echart] canvas')).toHaveCount(1);
   }
   await expect(page.locator('[data-em-type="config-err"]')).toHaveCount(0);
-  // Four chart elements share one chart library chunk: every script is fetched once.
+  // The chart elements share one chart library chunk: every script is fetched once.
   expect(scripts.filter((u) => /chart/.test(u)).length).toBeGreaterThan(0);
   expect(new Set(scripts).size).toBe(scripts.length);
   await em(page, 'demoCharts_bar').scrollIntoViewIfNeeded();
@@ -214,6 +221,9 @@ test('the charts page draws its charts, whose code the launcher never loaded', a
   await em(page, 'demoCharts_dyn').scrollIntoViewIfNeeded();
   await page.waitForTimeout(1200);
   await page.screenshot({ path: 'e2e/artifacts/demo-charts-end.png' });
+  await em(page, 'demoCharts_v1Pie').scrollIntoViewIfNeeded();
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path: 'e2e/artifacts/demo-charts-v1.png' });
   // The progress forms: the slider's value reaches the bar and the ring at "更新进度".
   const slider = em(page, 'demoCharts_slider').locator('input[type=range]');
   await slider.scrollIntoViewIfNeeded();

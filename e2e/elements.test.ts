@@ -18,9 +18,9 @@ test.describe('element factory', () => {
     harness,
   }) => {
     await open(page, harness);
-    await page.evaluate(() => window.emh.build('p', [{ type: 'app-foo' }, {}, { type: 'chart-bar' }]));
+    await page.evaluate(() => window.emh.build('p', [{ type: 'app-foo' }, {}, { type: 'app-file-reader' }]));
     const looks = page.locator('[data-em-error]');
-    await expect(looks).toHaveText(['没有找到配置: app-foo', '没有找到配置: ', '元素尚未实现: chart-bar']);
+    await expect(looks).toHaveText(['没有找到配置: app-foo', '没有找到配置: ', '元素尚未实现: app-file-reader']);
     const first = await looks.first().evaluate((el) => {
       const range = document.createRange();
       range.selectNodeContents(el);

@@ -161,7 +161,7 @@ describe('EmFactory.create', () => {
       [{ type: '' }, '没有找到配置: '],
       [{ type: 5 }, '没有找到配置: 5'],
       [{ type: ['app-custom'] }, '没有找到配置: [app-custom]'],
-      [{ type: 'chart-bar' }, '元素尚未实现: chart-bar'],
+      [{ type: 'app-file-reader' }, '元素尚未实现: app-file-reader'],
     ];
     for (const [config, info] of cases) {
       expect((create(config).config.props as JsonMap).info).toBe(info);
