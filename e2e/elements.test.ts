@@ -20,7 +20,11 @@ test.describe('element factory', () => {
     await open(page, harness);
     await page.evaluate(() => window.emh.build('p', [{ type: 'app-foo' }, {}, { type: 'app-file-reader' }]));
     const looks = page.locator('[data-em-error]');
-    await expect(looks).toHaveText(['没有找到配置: app-foo', '没有找到配置: ', '元素尚未实现: app-file-reader']);
+    await expect(looks).toHaveText([
+      '没有找到配置: app-foo',
+      '没有找到配置: ',
+      '元素尚未实现: app-file-reader',
+    ]);
     const first = await looks.first().evaluate((el) => {
       const range = document.createRange();
       range.selectNodeContents(el);
