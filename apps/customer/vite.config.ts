@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { buildReport } from './build-report.ts';
+import { pdfAssets } from './pdf-assets.ts';
 import { applyOverride, checkOverride, checkRelease } from './src/build-config.ts';
 import { GlobalConfig } from './src/global_config.ts';
 
@@ -67,7 +68,7 @@ function earlyStart(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [react(), webBridgeScript(), earlyStart(), buildReport()],
+  plugins: [react(), webBridgeScript(), earlyStart(), pdfAssets(), buildReport()],
   define: {
     __APP_CONFIG__: JSON.stringify(appConfigOverride()),
     // Builds for the browser tests (ENGINE_TEST_FAKES=1) record the platform calls a browser cannot make.

@@ -78,7 +78,7 @@ export const emRegistry: readonly EmRow[] = [
   { type: 'app-chart-progress', load: () => import('./chart/em-chart-progress.tsx') },
   { type: 'app-chart-dynamic', load: () => import('./chart/em-chart-dynamic.tsx') },
   { type: 'app-process-wrap', load: () => import('./form/em-process-wrap.tsx') },
-  { type: 'app-file-reader', unbuilt: true },
+  { type: 'app-file-reader', load: () => import('./common/em-file-reader-view.tsx') },
   { type: 'app-qrcode', load: () => import('./common/em-qr-code.tsx') },
   { type: 'app-check', load: () => import('./common/em-check.tsx') },
   { type: 'app-mutli-column', load: () => import('./layout/em-mutli-column.tsx') },
