@@ -1,7 +1,8 @@
 /**
  * The action table: every action type string and its class (server calls, account, data, navigation,
- * events, toasts, the configured dialog, the display scale, the update check), or the marker of a
- * class not built yet; the device actions are lazy rows, loaded after the first page. The engine's
+ * events, toasts, the configured dialog, the display scale, the update check, the web-page actions), or
+ * the marker of a class not built yet; the device actions are lazy rows, loaded after the first page (the
+ * Bluetooth actions load their manager on their first run). The engine's
  * start installs it into the registry (framework/action-map.ts); none of the listed modules imports
  * this table, so its rows never meet a class not defined yet.
  */
@@ -38,6 +39,14 @@ import { PageDataSaveAction } from './page-data-save-action.ts';
 import { RoutePopAction, RoutePushAction, RoutePushWebAction } from './route-action.ts';
 import { CustomToastAction, DefaultToastAction } from './toast-action.tsx';
 import { CheckUpdateAction } from './update-action.ts';
+import {
+  BluetoothConnectAction,
+  BluetoothDeviceInfoAction,
+  BluetoothDisConnectAction,
+  BluetoothReadAction,
+  BluetoothWriteAction,
+  PopToastAction,
+} from './web-action.ts';
 
 /** The registry rows, in order: type string and class. */
 export const actionRows: readonly ActionRow[] = [
@@ -85,12 +94,12 @@ export const actionRows: readonly ActionRow[] = [
   ['sys.data.set.user', SetUserDataAction],
   ['sys.data.set.sys', SetSysDataAction],
   ['sys.contacts.read', lazyAction(() => import('./contacts-action.ts').then((m) => m.ReadContactsAction))],
-  ['sys.web.popToast', unbuilt('sys.web.popToast')],
-  ['sys.web.bluetooth.connect', unbuilt('sys.web.bluetooth.connect')],
-  ['sys.web.bluetooth.disConnect', unbuilt('sys.web.bluetooth.disConnect')],
-  ['sys.web.bluetooth.deviceInfo', unbuilt('sys.web.bluetooth.deviceInfo')],
-  ['sys.web.bluetooth.read', unbuilt('sys.web.bluetooth.read')],
-  ['sys.web.bluetooth.write', unbuilt('sys.web.bluetooth.write')],
+  ['sys.web.popToast', PopToastAction],
+  ['sys.web.bluetooth.connect', BluetoothConnectAction],
+  ['sys.web.bluetooth.disConnect', BluetoothDisConnectAction],
+  ['sys.web.bluetooth.deviceInfo', BluetoothDeviceInfoAction],
+  ['sys.web.bluetooth.read', BluetoothReadAction],
+  ['sys.web.bluetooth.write', BluetoothWriteAction],
   ['sys.update.check', CheckUpdateAction],
 ];
 
