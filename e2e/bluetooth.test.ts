@@ -60,7 +60,13 @@ function picker(page: Page) {
 async function rows(page: Page): Promise<string[]> {
   return picker(page)
     .locator('.yx-ble-row, .yx-ble-heading')
-    .evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
+    .evaluateAll((els) =>
+      els.map((el) =>
+        el.matches('.yx-ble-heading')
+          ? (el.textContent ?? '')
+          : [...el.querySelectorAll('.yx-ble-name, .yx-ble-type')].map((part) => part.textContent).join(' '),
+      ),
+    );
 }
 
 test.describe('Bluetooth through the bridge, scripted central', () => {
