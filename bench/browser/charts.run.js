@@ -1,0 +1,2 @@
+// Runs the charts benchmark of bench/charts/.
+import '../charts/run.js';
