@@ -135,7 +135,7 @@ test('deleting a list row removes it on the server and from the list', async ({ 
   expect(answer.data.rows.map((r: { name: string }) => r.name)).toEqual(['第1行', '第3行', '第4行']);
 });
 
-test('showcase web pages: the bridge page runs an action and reads page data; the web tabs switch', async ({
+test('showcase web pages: the bridge page runs an action, reads page data and finds no Bluetooth; the web tabs switch', async ({
   page,
   app,
 }) => {
@@ -147,6 +147,8 @@ test('showcase web pages: the bridge page runs an action and reads page data; th
   await expect(page.locator('.adm-toast-main')).toHaveText('网页请求的提示');
   await web.locator('#read').click();
   await expect(web.locator('#answer')).toContainText('来自应用的问候');
+  await web.locator('#ble').click();
+  await expect(web.locator('#answer')).toHaveText('"蓝牙模块不可用"');
   await page.screenshot({ path: 'e2e/artifacts/demo-web-view.png' });
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await expect(text(page, 'showcase_title')).toHaveText('元素示例');
