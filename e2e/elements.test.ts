@@ -18,12 +18,14 @@ test.describe('element factory', () => {
     harness,
   }) => {
     await open(page, harness);
-    await page.evaluate(() => window.emh.build('p', [{ type: 'app-foo' }, {}, { type: 'app-file-reader' }]));
+    const unbuilt = await page.evaluate(() => window.emh.unbuiltType());
+    const configs = [{ type: 'app-foo' }, {}, ...(unbuilt ? [{ type: unbuilt }] : [])];
+    await page.evaluate((c) => window.emh.build('p', c), configs);
     const looks = page.locator('[data-em-error]');
     await expect(looks).toHaveText([
       '没有找到配置: app-foo',
       '没有找到配置: ',
-      '元素尚未实现: app-file-reader',
+      ...(unbuilt ? [`元素尚未实现: ${unbuilt}`] : []),
     ]);
     const first = await looks.first().evaluate((el) => {
       const range = document.createRange();

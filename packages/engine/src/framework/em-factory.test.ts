@@ -161,8 +161,10 @@ describe('EmFactory.create', () => {
       [{ type: '' }, '没有找到配置: '],
       [{ type: 5 }, '没有找到配置: 5'],
       [{ type: ['app-custom'] }, '没有找到配置: [app-custom]'],
-      [{ type: 'app-file-reader' }, '元素尚未实现: app-file-reader'],
     ];
+    // A type of the table whose element is not built yet, while there is one.
+    const unbuilt = emRegistry.find((row) => 'unbuilt' in row)?.type;
+    if (unbuilt) cases.push([{ type: unbuilt }, `元素尚未实现: ${unbuilt}`]);
     for (const [config, info] of cases) {
       expect((create(config).config.props as JsonMap).info).toBe(info);
     }
