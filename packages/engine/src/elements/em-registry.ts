@@ -27,7 +27,7 @@ export const emRegistry: readonly EmRow[] = [
   { type: 'app-editor', load: () => import('./common/em-editor.tsx') },
   { type: 'app-tabview', load: () => import('./layout/em-tab-view.tsx') },
   { type: 'app-listview', load: () => import('./form/em-list-view.tsx') },
-  { type: 'app-file', unbuilt: true },
+  { type: 'app-file', load: () => import('./form/em-accessory-file.tsx') },
   { type: 'app-banner', load: () => import('./common/em-banner.tsx') },
   { type: 'app-gridview', load: () => import('./layout/em-grid-view.tsx') },
   { type: 'app-bread-crumbs', load: () => import('./layout/em-bread-crumbs.tsx') },

@@ -6,6 +6,7 @@
 import { Toast } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { isIOS } from '../platform/platform-name.ts';
+import { recordFakeCall, testFakesEnabled } from '../platform/test-fakes.ts';
 import { AnimationPageRoute } from './animation-page-route.ts';
 import { overlayStore } from './loading-overlay.tsx';
 import { ModalRoute, type RouteBuildContext } from './nav-route.ts';
@@ -75,6 +76,8 @@ export class Shower {
 
   /** A short toast in the middle of the screen. */
   toast(message: string): void {
+    // Browser-test builds note every toast asked for: one that replaces another at once is never drawn.
+    if (testFakesEnabled()) recordFakeCall('toast', 'show', message);
     Toast.show({
       content: <span style={{ color: '#fff', fontSize: fit.t(15) }}>{message}</span>,
       position: 'center',
