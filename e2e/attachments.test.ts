@@ -179,8 +179,8 @@ test.describe('picking and sending', () => {
         { status: 200, body: '[{"id":12,"extension":"jpg","groupId":"g9"}]' },
         ['文件上传失败'],
       ],
-      // The browser sends a POST again once when its kept-alive connection closes unanswered: both drop.
-      ['a dropped connection', { drop: true, times: 2 }, ['文件上传失败', '网络连接失败，请稍后重试']],
+      // The browser may send a POST again when its kept-alive connection closes unanswered: every one drops.
+      ['a dropped connection', { drop: true, times: 99 }, ['文件上传失败', '网络连接失败，请稍后重试']],
     ];
     for (const [name, fault, texts] of cases) {
       const before = (await shown()).length;
@@ -188,6 +188,7 @@ test.describe('picking and sending', () => {
       await submit(page);
       await expect.poll(async () => (await shown()).slice(before), name).toEqual(texts);
       await overlayGone(page);
+      await files.hooks?.clearFaults();
       await expect(cells(page).locator('img[src^="blob:"]'), name).toHaveCount(2);
       expect(requests(files, SAVE), name).toEqual([]);
     }
