@@ -321,6 +321,31 @@ describe('lazy elements', () => {
     expect(Probe.made).toHaveLength(2);
   });
 
+  it('keeps its state when a parent hands a new view of the loaded type', async () => {
+    const ed = new EdPageData();
+    const module = { build: () => new Probe() };
+    const first = new EmBase({ config: { id: 'z4', props: { label: 'one' } }, ed, load: async () => module });
+    let shown!: ReturnType<typeof show>;
+    await act(async () => {
+      shown = show([first]);
+    });
+    const state = first.state;
+    expect(state).not.toBeNull();
+    // A parent's rebuild after the load: the factory then makes views of the type with its builder.
+    const next = new EmBase({
+      config: { id: 'z4', props: { label: 'two' } },
+      ed,
+      builder: module.build,
+      lazyType: true,
+    });
+    await act(async () => {
+      shown.rerender([next.element]);
+    });
+    expect(next.state).toBe(state);
+    expect(screen.getByTestId('probe-z4').textContent).toBe('one');
+    expect(Probe.made).toHaveLength(1);
+  });
+
   it('shows the error look when the module cannot be loaded', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const lazy = new EmBase({

@@ -61,6 +61,11 @@ export interface EmBaseOptions {
   builder?: EmStateBuilder | null;
   /** Loads the module of a lazy element type; called when the view is made. */
   load?: (() => Promise<EmModule>) | null;
+  /**
+   * A view of a lazy element type whose module has loaded (its `builder` given): drawn in the same
+   * element structure as the views made before the load, so a parent's new view keeps the element's state.
+   */
+  lazyType?: boolean;
 }
 
 const SHOWN: CSSProperties = { display: 'contents' };
@@ -167,6 +172,7 @@ export class EmBase implements ElementView {
   readonly sub: boolean;
   /** @internal The started import of a lazy element type. */
   readonly lazy: Promise<EmModule> | null;
+  private readonly lazyType: boolean;
   /** @internal The state that shows this view. */
   state: EmBaseState | null = null;
   private cachedId: string | null = null;
@@ -178,6 +184,7 @@ export class EmBase implements ElementView {
     this.sub = options.sub ?? false;
     this.builder = options.builder ?? null;
     this.lazy = options.load ? startLoad(options.load) : null;
+    this.lazyType = this.lazy !== null || (options.lazyType ?? false);
     this.key = options.key ?? this.configId;
   }
 
@@ -206,7 +213,7 @@ export class EmBase implements ElementView {
   /** The element as a React node; made once per view. */
   get element(): ReactElement {
     if (this.made === null) {
-      this.made = this.lazy ? (
+      this.made = this.lazyType ? (
         <Suspense key={this.key} fallback={null}>
           <EmLazy view={this} />
         </Suspense>
@@ -445,6 +452,6 @@ class EmLazy extends Component<{ view: EmBase }, LazyState> {
 }
 
 function EmLoaded({ view }: { view: EmBase }): ReactNode {
-  const module = use(view.lazy as Promise<EmModule>);
-  return <EmHost view={view} builder={module.build} />;
+  const build = view.builder ?? use(view.lazy as Promise<EmModule>).build;
+  return <EmHost view={view} builder={build} />;
 }

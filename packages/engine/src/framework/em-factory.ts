@@ -118,7 +118,7 @@ export class EmFactory {
     const common = { key, config, ed: options.ed, sub: options.sub ?? false };
     if ('load' in entry) {
       const builder = this.loaded.get(type);
-      if (builder !== undefined) return new EmBase({ ...common, builder });
+      if (builder !== undefined) return new EmBase({ ...common, builder, lazyType: true });
       return new EmBase({ ...common, load: () => this.loadType(type, entry.load) });
     }
     return new EmBase({ ...common, builder: entry.build });
