@@ -259,3 +259,25 @@ test('the showcase opens the choices page: banner, check list with its cap, radi
   await page.screenshot({ path: 'e2e/artifacts/demo-choices.png' });
   expect(errors).toEqual([]);
 });
+
+test('the trees page of the showcase: a drill-down choice of a department and an organisation tree', async ({
+  page,
+  app,
+}) => {
+  const errors = watchErrors(page);
+  await openShowcase(page, app);
+  await em(page, 'sc_trees').scrollIntoViewIfNeeded();
+  await tap(page, 'sc_trees');
+  const choices = em(page, 'dt_drill').locator('[data-em-tree-choice]');
+  await expect(choices).toHaveText(['机构1', '机构2', '机构3']);
+  await choices.filter({ hasText: '机构2' }).click();
+  await choices.filter({ hasText: '部门2-1' }).click();
+  await choices.filter({ hasText: '成员2-1-3' }).click();
+  await expect(text(page, 'dt_chosen')).toHaveText('机构2,部门2-1,成员2-1-3,');
+  const rows = em(page, 'dt_tree').locator('[data-em-tree-row]');
+  await expect(rows).toHaveText(['机构1', '机构2', '机构3']);
+  await rows.first().locator('[data-em-tree-toggle]').click();
+  await expect(rows).toHaveCount(7);
+  await page.screenshot({ path: 'e2e/artifacts/demo-trees.png' });
+  expect(errors).toEqual([]);
+});

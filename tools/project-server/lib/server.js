@@ -10,6 +10,7 @@ import { PlatformApi } from './platform-api.js';
 import { DOWNLOAD_PATH, downloadFiles, projectFiles } from './project-files.js';
 import { answerScripted, DATA_ENTITY_PATH, dataEntityRoute, fillOrigin } from './scripted-answers.js';
 import { TestHooks } from './test-hooks.js';
+import { TreeApi } from './tree-api.js';
 import { webFiles } from './web-files.js';
 
 /**
@@ -118,6 +119,7 @@ export async function startProjectServer(options) {
     route: (path, handler) => extra.set(path, handler),
     prefixRoute: (prefix, handler) => prefixed.set(prefix, handler),
   });
+  new TreeApi().register({ route: (path, handler) => extra.set(path, handler) });
   const outside = new OutsideApi();
   outside.register({ rootRoute: (path, handler) => rootRoutes.set(path, handler) });
   /** @param {string} path */

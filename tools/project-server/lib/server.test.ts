@@ -65,3 +65,34 @@ test('serves the project files under the project and the download path, typed, a
     await server.close();
   }
 });
+
+test('a generated tree: groups of members and sub-groups in the shape asked, 5,000 nodes by default', async () => {
+  const server = await startProjectServer({ folder, port: 0 });
+  try {
+    const nodes = (rows: Array<{ children?: unknown[] }>): number =>
+      rows.reduce((n, r) => n + 1 + nodes((r.children ?? []) as Array<{ children?: unknown[] }>), 0);
+    const whole = await (await fetch(`${server.url}/vantor/tree/generated`)).json();
+    expect(whole.code).toBe('0');
+    expect(nodes(whole.data)).toBe(5000);
+    const small = await (
+      await fetch(`${server.url}/vantor/tree/generated?groups=2&members=1&sub=1&subMembers=2`)
+    ).json();
+    expect(small.data[1]).toEqual({
+      id: 'g2',
+      name: '机构2',
+      children: [
+        { id: 'g2m1', name: '成员2-1' },
+        {
+          id: 'g2s1',
+          name: '部门2-1',
+          children: [
+            { id: 'g2s1m1', name: '成员2-1-1' },
+            { id: 'g2s1m2', name: '成员2-1-2' },
+          ],
+        },
+      ],
+    });
+  } finally {
+    await server.close();
+  }
+});

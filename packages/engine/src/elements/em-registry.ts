@@ -68,7 +68,7 @@ export const emRegistry: readonly EmRow[] = [
   { type: 'app-photo-select', unbuilt: true },
   { type: 'app-wrap-for', load: () => import('./layout/em-wrap-for.tsx') },
   { type: 'app-gridviewnet', unbuilt: true },
-  { type: 'app-treeview', unbuilt: true },
+  { type: 'app-treeview', load: () => import('./layout/em-tree-view.tsx') },
   { type: 'app-line-chart', load: () => import('./chart/em-chart-line.tsx') },
   { type: 'chart-line', load: () => import('./chart/em-chart-line-v1.tsx') },
   { type: 'app-chart-bar', load: () => import('./chart/em-chart-bar.tsx') },
