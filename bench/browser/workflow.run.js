@@ -1,0 +1,2 @@
+// Runs the workflow benchmark of bench/workflow/.
+import '../workflow/run.js';
