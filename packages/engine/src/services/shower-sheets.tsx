@@ -286,16 +286,25 @@ function ContentSheetBody({
 export function IosAlertView({
   props,
   content,
+  view = null,
   onOk,
   okText = '确定',
 }: {
   props: ModalProps;
   content: string;
+  /** A view in place of the text: the alert then has the one action "确定". */
+  view?: ReactNode;
   onOk?: (() => unknown) | null;
   okText?: string;
 }): ReactNode {
   const shown = useShown();
   const button = (color: number): CSSProperties => ({ color: argbToCss(color), fontSize: fit.t(19) });
+  const ok = {
+    key: 'ok',
+    text: okText,
+    style: button(OK_COLOR),
+    onClick: () => closeThen(props, onOk, true),
+  };
   return (
     <Dialog
       visible={shown && props.visible}
@@ -304,16 +313,24 @@ export function IosAlertView({
       afterClose={props.exited}
       aria-label={iosStyleLocalizationsFor(appLocale()).alertDialogLabel}
       content={
-        <div className="yx-alert-content" style={{ color: argbToCss(TEXT_COLOR), fontSize: fit.t(22) }}>
-          {content}
-        </div>
+        view !== null ? (
+          <div className="yx-alert-view">{view}</div>
+        ) : (
+          <div className="yx-alert-content" style={{ color: argbToCss(TEXT_COLOR), fontSize: fit.t(22) }}>
+            {content}
+          </div>
+        )
       }
-      actions={[
-        [
-          { key: 'cancel', text: '取消', style: button(TEXT_COLOR), onClick: () => props.close(null) },
-          { key: 'ok', text: okText, style: button(OK_COLOR), onClick: () => closeThen(props, onOk, true) },
-        ],
-      ]}
+      actions={
+        view !== null
+          ? [ok]
+          : [
+              [
+                { key: 'cancel', text: '取消', style: button(TEXT_COLOR), onClick: () => props.close(null) },
+                ok,
+              ],
+            ]
+      }
     />
   );
 }

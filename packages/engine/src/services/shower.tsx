@@ -147,17 +147,22 @@ export class Shower {
     if (navigator?.canPop()) navigator.pop(result);
   }
 
-  /** The iOS-style confirmation alert; its confirming button ("确定" unless given) closes it and then calls `onOk`. */
+  /**
+   * The iOS-style confirmation alert; its confirming button ("确定" unless given) closes it and then calls `onOk`.
+   * With `view`, the alert shows that view in place of the text and has that one button. A barrier tap never
+   * closes it; back does.
+   */
   static iosStyleAlert(
     context: unknown,
     {
       content = '',
+      view = null,
       onOk = null,
       okText = '确定',
-    }: { content?: string; onOk?: (() => unknown) | null; okText?: string } = {},
+    }: { content?: string; view?: ReactNode; onOk?: (() => unknown) | null; okText?: string } = {},
   ): Promise<unknown> {
     const route = new ModalRoute(
-      (props) => <IosAlertView props={props} content={content} onOk={onOk} okText={okText} />,
+      (props) => <IosAlertView props={props} content={content} view={view} onOk={onOk} okText={okText} />,
       { label: 'IosStyleAlertRoute' },
     );
     return pushModal(context, route);
