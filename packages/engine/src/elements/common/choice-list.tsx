@@ -2,7 +2,7 @@
  * What the check list and the radio group share: their keys, their default ids, the options read from
  * loaded rows, and the list view (a content-high column, or wrapping lines with "direction" 0).
  */
-import { Fragment, type ReactNode, useEffect } from 'react';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { BaseData } from '../../framework/base-data.ts';
 import type { EmBase, EmBuildContextValue } from '../../framework/em-base.tsx';
 import { GroundView } from '../../framework/ground-view.tsx';
@@ -86,51 +86,77 @@ export interface ChoiceListProps {
   ctx: EmBuildContextValue;
 }
 
+interface ChoiceRowProps {
+  kind: 'check' | 'radio';
+  data: ChoiceListRecord;
+  option: ChoiceItemData;
+  chosen: boolean;
+  /** Whether the divider goes before the row. */
+  divided: boolean;
+  onTap: (option: ChoiceItemData) => void;
+}
+
+/** One option; drawn again only when its own state changes, so a tap redraws one row, not the list. */
+const ChoiceRow = memo(function ChoiceRow({ kind, data, option, chosen, divided, onTap }: ChoiceRowProps) {
+  const enabled = data.enable && (kind === 'radio' || option.enable);
+  const custom = chosen ? data.activeImage : data.image;
+  const mark = (
+    <span
+      className={kind === 'check' ? 'em-choice-box' : 'em-choice-button'}
+      data-em-chosen={chosen ? 'true' : 'false'}
+    >
+      {custom
+        ? custom.element
+        : kind === 'check'
+          ? chosen
+            ? CHECK_ON
+            : CHECK_OFF
+          : chosen
+            ? RADIO_ON
+            : RADIO_OFF}
+      {kind === 'check' && !enabled ? <span className="em-choice-cover" /> : null}
+    </span>
+  );
+  const name = <span className="em-choice-name">{option.name}</span>;
+  // The check list's "isLeft" puts the box on the left, the radio group's the name.
+  const markFirst = kind === 'check' ? data.isLeft : !data.isLeft;
+  return (
+    <>
+      {divided && data.divide ? data.divide.element : null}
+      <GroundView
+        className="em-choice-item"
+        padding={data.itemPadding}
+        minHeight={data.itemHeight}
+        onTap={enabled ? () => onTap(option) : null}
+        disabled={!enabled}
+      >
+        {markFirst ? mark : name}
+        {markFirst ? name : mark}
+      </GroundView>
+    </>
+  );
+});
+
 export function ChoiceList({ kind, data, options, isChosen, onTap, onShown }: ChoiceListProps): ReactNode {
   useEffect(() => onShown?.());
+  // One tap handler for the list's life: the rows keep their props, so unchanged rows are not drawn again.
+  const latest = useRef(onTap);
+  latest.current = onTap;
+  const [tap] = useState(() => (option: ChoiceItemData) => latest.current(option));
   const column = data.direction !== 0;
   return (
     <div className={column ? 'em-choice-list' : 'em-choice-wrap'}>
-      {options.map((option, i) => {
-        const chosen = isChosen(option);
-        const enabled = data.enable && (kind === 'radio' || option.enable);
-        const custom = chosen ? data.activeImage : data.image;
-        const mark = (
-          <span
-            className={kind === 'check' ? 'em-choice-box' : 'em-choice-button'}
-            data-em-chosen={chosen ? 'true' : 'false'}
-          >
-            {custom
-              ? custom.element
-              : kind === 'check'
-                ? chosen
-                  ? CHECK_ON
-                  : CHECK_OFF
-                : chosen
-                  ? RADIO_ON
-                  : RADIO_OFF}
-            {kind === 'check' && !enabled ? <span className="em-choice-cover" /> : null}
-          </span>
-        );
-        const name = <span className="em-choice-name">{option.name}</span>;
-        // The check list's "isLeft" puts the box on the left, the radio group's the name.
-        const markFirst = kind === 'check' ? data.isLeft : !data.isLeft;
-        return (
-          <Fragment key={option.id}>
-            {column && i > 0 && data.divide ? data.divide.element : null}
-            <GroundView
-              className="em-choice-item"
-              padding={data.itemPadding}
-              minHeight={data.itemHeight}
-              onTap={enabled ? () => onTap(option) : null}
-              disabled={!enabled}
-            >
-              {markFirst ? mark : name}
-              {markFirst ? name : mark}
-            </GroundView>
-          </Fragment>
-        );
-      })}
+      {options.map((option, i) => (
+        <ChoiceRow
+          key={option.id}
+          kind={kind}
+          data={data}
+          option={option}
+          chosen={isChosen(option)}
+          divided={column && i > 0}
+          onTap={tap}
+        />
+      ))}
     </div>
   );
 }

@@ -1,0 +1,2 @@
+// Runs the check list benchmark of bench/check-list/.
+import '../check-list/run.js';
