@@ -217,3 +217,121 @@ test.describe('sharing', () => {
     });
   });
 });
+
+test.describe('sharing a file', () => {
+  const SHEET = { share_sheet: {} };
+
+  function buttonOf(page: Page, id: string) {
+    return topPage(page).locator(`[data-em-id="${id}"]`).first();
+  }
+
+  test('the download shows its rising progress, then "下载完成", and the sheet gets the kept file', async ({
+    page,
+    app,
+    outside,
+  }) => {
+    await openApp(page, app, { scripts: SHEET });
+    await push(page, 'go_share_file', 'share_file');
+    await tap(page, 'sf_report');
+    const ring = page.locator('[data-overlay="loading"] [role="progressbar"]');
+    await expect(page.locator('[data-overlay="loading"]')).toContainText('下载中...');
+    const first = Number(await ring.getAttribute('aria-valuenow'));
+    await page.screenshot({ path: 'e2e/artifacts/share-file-progress.png' });
+
+    // A second tap while it runs: "下载中", no second request (the overlay takes taps, so it is sent to the button).
+    await page.waitForTimeout(1100);
+    await page.evaluate(() => {
+      const root = [...document.querySelectorAll('[data-em-id="sf_report"]')].at(-1);
+      const target = root?.matches('[role="button"]') ? root : root?.querySelector('[role="button"]');
+      (target as HTMLElement | null | undefined)?.click();
+    });
+    await expect(page.locator('.adm-toast-main')).toHaveText('下载中');
+    await expect
+      .poll(async () => Number(await ring.getAttribute('aria-valuenow')))
+      .toBeGreaterThan(first + 20);
+
+    await expect(page.locator('[data-overlay="success"]')).toHaveText('下载完成');
+    const rect = await buttonOf(page, 'sf_report').locator('[role="button"]').first().boundingBox();
+    const files = requests(outside.project, '/vantor/files/report.pdf');
+    expect(files).toHaveLength(1);
+    expect(files[0].headers.auth).toBe('A1b2C3d4E5f6G7h8I9j0K');
+    const calls = await fakeCalls(page, 'share_sheet');
+    expect(calls).toHaveLength(1);
+    const options = calls[0].args[0] as { path: string; text: string; mimeType: string; anchor: object };
+    expect(options.path).toMatch(/\/Download\/report\.pdf$/);
+    expect(options).toMatchObject({ text: 'text', mimeType: 'application/pdf' });
+    expect(options.anchor).toEqual({ x: rect?.x, y: rect?.y, width: rect?.width, height: rect?.height });
+
+    // After a reload the kept file is shared without a request.
+    await page.reload();
+    await expect(page.getByTestId('first-page')).toHaveAttribute('data-page-id', 'home', { timeout: 20_000 });
+    await push(page, 'go_share_file', 'share_file');
+    await tap(page, 'sf_report');
+    await expect.poll(async () => (await fakeCalls(page, 'share_sheet')).length).toBe(1);
+    expect(requests(outside.project, '/vantor/files/report.pdf')).toHaveLength(1);
+  });
+
+  test('a name without a type gets ".pdf"; a copy under the key + "file" is shared at once', async ({
+    page,
+    app,
+    outside,
+  }) => {
+    await openApp(page, app, { scripts: SHEET });
+    await push(page, 'go_share_file', 'share_file');
+    await tap(page, 'sf_guide');
+    await expect(page.locator('[data-overlay="success"]')).toHaveText('下载完成');
+    await tap(page, 'sf_copy');
+    await expect.poll(async () => (await fakeCalls(page, 'share_sheet')).length).toBe(2);
+    const paths = (await fakeCalls(page, 'share_sheet')).map((c) => (c.args[0] as { path: string }).path);
+    expect(paths[0]).toMatch(/\/Download\/guide\.pdf$/);
+    expect(paths[1]).toBe('/local-files/documents/filereader/files/manual.pdf');
+    expect(requests(outside.project).filter((r) => r.path.includes('manual'))).toEqual([]);
+  });
+
+  test('"auth" goes only to the own server, not to 127.0.0.2', async ({ page, app, outside }) => {
+    await openApp(page, app, { scripts: SHEET });
+    await push(page, 'go_bridge', 'bridge');
+    const frame = await webFrame(page);
+    await runWeb(frame, 'other', [
+      { type: 'sys.share.file', downloadFileKey: `${outside.other.url}/vantor/files/report.pdf` },
+    ]);
+    await expect(page.locator('[data-overlay="success"]')).toHaveText('下载完成', { timeout: 10_000 });
+    const got = requests(outside.other, '/vantor/files/report.pdf');
+    expect(got).toHaveLength(1);
+    expect(got[0].headers.auth).toBeUndefined();
+  });
+
+  for (const [what, fault] of [
+    ['a 500', { status: 500, body: '{"msg":"down"}', times: 1 }],
+    ['a connection dropped mid-body', { cut: true, times: 1 }],
+  ] as const) {
+    test(`${what}: "下载失败", nothing shared, and the next tap downloads again`, async ({
+      page,
+      app,
+      outside,
+    }) => {
+      await fetch(`${outside.project.url}/__test/faults`, {
+        method: 'POST',
+        body: JSON.stringify({ path: '/vantor/files/report.pdf', ...fault }),
+      });
+      await openApp(page, app, { scripts: SHEET });
+      await push(page, 'go_share_file', 'share_file');
+      await tap(page, 'sf_report');
+      await expect(page.locator('[data-overlay="error"]')).toHaveText('下载失败', { timeout: 10_000 });
+      expect(await fakeCalls(page, 'share_sheet')).toEqual([]);
+      await page.clock.fastForward(2500);
+      await tap(page, 'sf_report');
+      await expect(page.locator('[data-overlay="success"]')).toHaveText('下载完成', { timeout: 10_000 });
+      expect(requests(outside.project, '/vantor/files/report.pdf')).toHaveLength(2);
+      await expect.poll(async () => (await fakeCalls(page, 'share_sheet')).length).toBe(1);
+    });
+  }
+
+  test('without a share stand-in the browser downloads "report.pdf"', async ({ page, app }) => {
+    await openApp(page, app);
+    await push(page, 'go_share_file', 'share_file');
+    const download = page.waitForEvent('download');
+    await tap(page, 'sf_report');
+    expect((await download).suggestedFilename()).toBe('report.pdf');
+  });
+});

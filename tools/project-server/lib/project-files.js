@@ -1,8 +1,11 @@
 // The project folder's own files (its pictures and downloads): "/<project name>/files/..." and, at the root,
 // "/vantor-fileservice/fileext/download/path/..." both serve the folder's files/. A missing file or a path that
-// leaves the folder is a 404.
+// leaves the folder is a 404. Answers are never compressed and carry Content-Length; a folder whose
+// file-chunks.json gives {"chunks", "delayMs"} sends each body in that many parts, that far apart, so that a
+// download's progress can be watched.
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
+import { cutRequests } from './test-hooks.js';
 
 /** @typedef {import('./server.js').Handler} Handler */
 
@@ -46,18 +49,49 @@ export function fileInside(folder, sub, rest) {
   return file === root || file.startsWith(root + sep) ? file : null;
 }
 
+/** The folder's chunking of file answers, if it has one. @param {string} folder */
+async function chunkingOf(folder) {
+  try {
+    const { chunks, delayMs } = JSON.parse(await readFile(join(folder, 'file-chunks.json'), 'utf8'));
+    return { chunks: Math.max(1, Number(chunks) || 1), delayMs: Math.max(0, Number(delayMs) || 0) };
+  } catch {
+    return { chunks: 1, delayMs: 0 };
+  }
+}
+
+/**
+ * Sends the body in the folder's chunks; a cut request gets half of it and a closed connection.
+ * @param {import('node:http').IncomingMessage | undefined} req @param {import('node:http').ServerResponse} res
+ * @param {Buffer} body @param {{ chunks: number, delayMs: number }} chunking
+ */
+async function sendBody(req, res, body, { chunks, delayMs }) {
+  const cut = req !== undefined && cutRequests.has(req);
+  const size = Math.ceil(body.length / chunks) || 1;
+  for (let at = 0; at < body.length; at += size) {
+    if (cut && at >= body.length / 2) {
+      res.destroy();
+      return;
+    }
+    res.write(body.subarray(at, at + size));
+    if (delayMs > 0) await new Promise((r) => setTimeout(r, delayMs));
+  }
+  if (cut) res.destroy();
+  else res.end();
+}
+
 /**
  * Sends the file of `rest` below the folder's files/, or a 404.
  * @param {import('node:http').ServerResponse} res @param {string} folder @param {string} rest
+ * @param {import('node:http').IncomingMessage} [req]
  */
-export async function sendProjectFile(res, folder, rest) {
+export async function sendProjectFile(res, folder, rest, req) {
   const file = fileInside(folder, 'files', rest);
   try {
     if (file === null) throw Object.assign(new Error('outside'), { code: 'ENOENT' });
     if ((await stat(file)).isDirectory()) throw Object.assign(new Error('folder'), { code: 'ENOENT' });
     const body = await readFile(file);
     res.writeHead(200, { 'content-type': contentTypeOf(file), 'content-length': body.length });
-    res.end(body);
+    await sendBody(req, res, body, await chunkingOf(folder));
   } catch (e) {
     const code = /** @type {NodeJS.ErrnoException} */ (e).code;
     if (code !== 'ENOENT' && code !== 'ENOTDIR') throw e;
@@ -67,13 +101,13 @@ export async function sendProjectFile(res, folder, rest) {
 }
 
 /** "/<name>/files/...": the path below the project prefix starts with "/files/". @type {Handler} */
-export const projectFiles = async ({ res, url, project }) => {
-  await sendProjectFile(res, project.folder, url.pathname.slice(`/${project.name}/files`.length));
+export const projectFiles = async ({ req, res, url, project }) => {
+  await sendProjectFile(res, project.folder, url.pathname.slice(`/${project.name}/files`.length), req);
   return undefined;
 };
 
 /** The root download path. @type {Handler} */
-export const downloadFiles = async ({ res, url, project }) => {
-  await sendProjectFile(res, project.folder, url.pathname.slice(DOWNLOAD_PATH.length));
+export const downloadFiles = async ({ req, res, url, project }) => {
+  await sendProjectFile(res, project.folder, url.pathname.slice(DOWNLOAD_PATH.length), req);
   return undefined;
 };

@@ -5,10 +5,14 @@
  * @typedef {{ method: string, path: string, query: Record<string, string>, rawQuery: string, headers: Record<string, unknown>, body: string, time: number }} LoggedRequest
  * A fault for one path, applied to its next `times` requests (every request when absent): `hang` never answers,
  * `drop` closes the connection, `delay` waits first; `status`, `body` and `contentType` make the answer
- * (content type JSON unless given); `readRate` reads the request body at that many bytes per second.
- * @typedef {{ delay?: number, status?: number, body?: string, contentType?: string, drop?: boolean, hang?: boolean, times?: number, readRate?: number }} Fault
+ * (content type JSON unless given); `readRate` reads the request body at that many bytes per second; `cut`
+ * lets a project file's answer begin and closes the connection halfway through its body.
+ * @typedef {{ delay?: number, status?: number, body?: string, contentType?: string, drop?: boolean, hang?: boolean, times?: number, readRate?: number, cut?: boolean }} Fault
  * @typedef {{ setProject: (folder: string) => void, setApp: (dir: string | undefined) => void, store: import('./config-api.js').ProjectStore }} Controls
  */
+
+/** Requests whose answer a `cut` fault breaks off halfway through the body. */
+export const cutRequests = new WeakSet();
 
 export class TestHooks {
   /** @type {LoggedRequest[]} */
@@ -64,6 +68,10 @@ export class TestHooks {
     if (fault.drop) {
       req.socket.destroy();
       return true;
+    }
+    if (fault.cut) {
+      cutRequests.add(req);
+      return false;
     }
     if (fault.status === undefined && fault.body === undefined) return false;
     res.writeHead(fault.status ?? 200, {

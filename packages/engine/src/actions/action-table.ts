@@ -72,7 +72,7 @@ export const actionRows: readonly ActionRow[] = [
   ['sys.data.page', PageDataSaveAction],
   ['sys.updatePermiss', HttpGetPermissionsAction],
   ['sys.thrpart.login', unbuilt('sys.thrpart.login')],
-  ['sys.share.file', unbuilt('sys.share.file')],
+  ['sys.share.file', lazyAction(() => import('./share-file-action.ts').then((m) => m.ShareFileAction))],
   ['sys.fitScale', FitScaleAction],
   ['sys.data.db', DBDataAction],
   ['sys.toast.default', DefaultToastAction],

@@ -1,12 +1,14 @@
 /** The records of a file-download list: one task per file, one row per task or header. */
 
-/** The downloader's status of a task; 0 while it has reported none. */
-export type TaskStatus = number;
+/** The downloader's status of a task; "undefined" while it has none. */
+export type TaskStatus = 'undefined' | 'enqueued' | 'running' | 'complete' | 'failed' | 'canceled' | 'paused';
 
 export class TaskInfo {
   /** The background downloader's id; absent until the download is enqueued. */
   taskId?: string;
-  status: TaskStatus = 0;
+  status: TaskStatus = 'undefined';
+  /** The name the file is stored under, fixed when the download is enqueued. */
+  fileName?: string;
   /** Progress in whole percent. */
   progress = 0;
 

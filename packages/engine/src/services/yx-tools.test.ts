@@ -152,9 +152,14 @@ describe('iOS-style texts', () => {
 });
 
 describe('download records', () => {
-  it('start without a task id, with status and progress 0; a header row has no task', () => {
+  it('start without a task id, with status "undefined" and progress 0; a header row has no task', () => {
     const task = new TaskInfo('doc.pdf', 'https://h/doc.pdf');
-    expect(task).toMatchObject({ name: 'doc.pdf', link: 'https://h/doc.pdf', status: 0, progress: 0 });
+    expect(task).toMatchObject({
+      name: 'doc.pdf',
+      link: 'https://h/doc.pdf',
+      status: 'undefined',
+      progress: 0,
+    });
     expect(task.taskId).toBeUndefined();
     expect(new ItemHolder('Documents').task).toBeNull();
   });
