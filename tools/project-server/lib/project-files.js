@@ -26,6 +26,10 @@ const TYPES = {
   '.webp': 'image/webp',
   '.svg': 'image/svg+xml',
   '.pdf': 'application/pdf',
+  '.webm': 'video/webm',
+  '.mp4': 'video/mp4',
+  '.wav': 'audio/wav',
+  '.mp3': 'audio/mpeg',
 };
 
 /** The content type of a file by its extension. @param {string} file */
@@ -80,7 +84,29 @@ async function sendBody(req, res, body, { chunks, delayMs }) {
 }
 
 /**
- * Sends the file of `rest` below the folder's files/, or a 404.
+ * The byte range a "Range" header asks of a body of `size` bytes: null for none (the whole body), "bad" for
+ * one that cannot be served (416). One range of the form "bytes=a-b", "bytes=a-" or "bytes=-n".
+ * @param {string | undefined} header @param {number} size @returns {{ start: number, end: number } | null | 'bad'}
+ */
+export function rangeOf(header, size) {
+  if (!header) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return 'bad';
+  let start;
+  let end;
+  if (m[1] === '') {
+    start = Math.max(0, size - Number(m[2]));
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  return start > end || start >= size ? 'bad' : { start, end };
+}
+
+/**
+ * Sends the file of `rest` below the folder's files/, or a 404; a "Range" request gets the part (206), so
+ * media elements can seek.
  * @param {import('node:http').ServerResponse} res @param {string} folder @param {string} rest
  * @param {import('node:http').IncomingMessage} [req]
  */
@@ -90,8 +116,24 @@ export async function sendProjectFile(res, folder, rest, req) {
     if (file === null) throw Object.assign(new Error('outside'), { code: 'ENOENT' });
     if ((await stat(file)).isDirectory()) throw Object.assign(new Error('folder'), { code: 'ENOENT' });
     const body = await readFile(file);
-    res.writeHead(200, { 'content-type': contentTypeOf(file), 'content-length': body.length });
-    await sendBody(req, res, body, await chunkingOf(folder));
+    const part = rangeOf(req?.headers.range, body.length);
+    const type = contentTypeOf(file);
+    if (part === 'bad') {
+      res.writeHead(416, { 'content-range': `bytes */${body.length}`, 'accept-ranges': 'bytes' });
+      res.end();
+    } else if (part) {
+      const slice = body.subarray(part.start, part.end + 1);
+      res.writeHead(206, {
+        'content-type': type,
+        'content-length': slice.length,
+        'content-range': `bytes ${part.start}-${part.end}/${body.length}`,
+        'accept-ranges': 'bytes',
+      });
+      res.end(slice);
+    } else {
+      res.writeHead(200, { 'content-type': type, 'content-length': body.length, 'accept-ranges': 'bytes' });
+      await sendBody(req, res, body, await chunkingOf(folder));
+    }
   } catch (e) {
     const code = /** @type {NodeJS.ErrnoException} */ (e).code;
     if (code !== 'ENOENT' && code !== 'ENOTDIR') throw e;

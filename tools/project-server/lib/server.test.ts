@@ -96,3 +96,29 @@ test('a generated tree: groups of members and sub-groups in the shape asked, 5,0
     await server.close();
   }
 });
+
+test('answers a byte range of a project file with its part (206), and an unservable one with 416', async () => {
+  const media = join(fileURLToPath(new URL('.', import.meta.url)), '../../projects/choices-media');
+  const server = await startProjectServer({ folder: media, port: 0 });
+  try {
+    const whole = new Uint8Array(await (await fetch(`${server.url}/vantor/files/a.png`)).arrayBuffer());
+    const n = whole.length;
+    for (const [range, start, end] of [
+      ['bytes=0-3', 0, 3],
+      ['bytes=10-', 10, n - 1],
+      ['bytes=-4', n - 4, n - 1],
+      ['bytes=5-999999', 5, n - 1],
+    ] as const) {
+      const res = await fetch(`${server.url}/vantor/files/a.png`, { headers: { range } });
+      expect(res.status, range).toBe(206);
+      expect(res.headers.get('content-range'), range).toBe(`bytes ${start}-${end}/${n}`);
+      expect([...new Uint8Array(await res.arrayBuffer())], range).toEqual([...whole.slice(start, end + 1)]);
+    }
+    for (const range of [`bytes=${n}-`, 'bytes=4-2', 'items=0-1']) {
+      const res = await fetch(`${server.url}/vantor/files/a.png`, { headers: { range } });
+      expect(res.status, range).toBe(416);
+    }
+  } finally {
+    await server.close();
+  }
+});

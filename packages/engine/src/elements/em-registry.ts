@@ -49,7 +49,7 @@ export const emRegistry: readonly EmRow[] = [
     type: 'app-layout-top-bottom.v1',
     load: () => import('./layout/em-three-part.tsx').then((m) => ({ build: m.buildV1 })),
   },
-  { type: 'app-video-play', unbuilt: true },
+  { type: 'app-video-play', load: () => import('./common/em-video-player.tsx') },
   { type: 'app-audio-play', load: () => import('./common/em-audio-player.tsx') },
   { type: 'app-contact', unbuilt: true },
   { type: 'app-foldingpanel', load: () => import('./layout/em-folding-panel.tsx') },

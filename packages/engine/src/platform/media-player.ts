@@ -147,13 +147,20 @@ export interface VideoPlayer {
   /** Called with the new state on every change. */
   onState(listener: (state: VideoState) => void): void;
   offState(listener: (state: VideoState) => void): void;
+  /** Called with the position in milliseconds on every time update while playing or seeking. */
+  onPosition(listener: (ms: number) => void): void;
+  offPosition(listener: (ms: number) => void): void;
+  /** The last media error's message, if any (the browser's own words). */
+  readonly errorMessage: string;
   release(): void;
 }
 
 export class WebVideoPlayer implements VideoPlayer {
   state: VideoState = 'idle';
   errorCode: number | null = null;
+  errorMessage = '';
   private listeners = new Set<(state: VideoState) => void>();
+  private positions = new Set<(ms: number) => void>();
   private startOnPrepared = false;
   private readonly off: Array<() => void> = [];
 
@@ -173,7 +180,12 @@ export class WebVideoPlayer implements VideoPlayer {
     on('ended', () => this.set('completed'));
     on('error', () => {
       this.errorCode = video.error?.code ?? null;
+      this.errorMessage = video.error?.message ?? '';
       this.set('error');
+    });
+    on('timeupdate', () => {
+      const ms = this.positionMs;
+      for (const l of [...this.positions]) l(ms);
     });
   }
 
@@ -193,6 +205,7 @@ export class WebVideoPlayer implements VideoPlayer {
 
   setDataSource(url: string): void {
     this.errorCode = null;
+    this.errorMessage = '';
     this.video.src = url;
     this.set('initialized');
   }
@@ -223,9 +236,18 @@ export class WebVideoPlayer implements VideoPlayer {
     this.listeners.delete(listener);
   }
 
+  onPosition(listener: (ms: number) => void): void {
+    this.positions.add(listener);
+  }
+
+  offPosition(listener: (ms: number) => void): void {
+    this.positions.delete(listener);
+  }
+
   release(): void {
     for (const off of this.off.splice(0)) off();
     this.listeners.clear();
+    this.positions.clear();
     this.video.pause();
     this.video.removeAttribute('src');
     this.video.load();
@@ -237,6 +259,8 @@ export class WebVideoPlayer implements VideoPlayer {
 export class ScriptedVideoPlayer implements VideoPlayer {
   state: VideoState = 'idle';
   errorCode: number | null = null;
+  errorMessage = '';
+  private positions = new Set<(ms: number) => void>();
   positionMs = 0;
   durationMs = 0;
   calls: string[] = [];
@@ -275,8 +299,20 @@ export class ScriptedVideoPlayer implements VideoPlayer {
   offState(listener: (state: VideoState) => void): void {
     this.listeners.delete(listener);
   }
+  onPosition(listener: (ms: number) => void): void {
+    this.positions.add(listener);
+  }
+  offPosition(listener: (ms: number) => void): void {
+    this.positions.delete(listener);
+  }
+  /** A time update at the position. */
+  emitPosition(ms: number): void {
+    this.positionMs = ms;
+    for (const l of [...this.positions]) l(ms);
+  }
   release(): void {
     this.calls.push('release');
     this.listeners.clear();
+    this.positions.clear();
   }
 }
