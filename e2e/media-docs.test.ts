@@ -54,6 +54,14 @@ test.describe('document viewer', () => {
       if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
     });
     await page.clock.install();
+    // When the copy is ready the view takes its place: the time (of the page's clock) it first shows.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-pdf-view]')) return;
+        (window as unknown as { __readyAt: number }).__readyAt = Date.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
     await openPage(page, served, 'html');
     // No pdf.js before a PDF is shown.
     expect(scripts.filter((s) => /\/pdf[-.]/.test(s))).toEqual([]);
@@ -63,10 +71,10 @@ test.describe('document viewer', () => {
     await expect(overlay(page)).toContainText('加载中');
     await expect(pages(page, 'r1')).toHaveCount(2, { timeout: 15_000 });
     // The copy is ready: the overlay stays until 3 s after it.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 20);
-    await page.clock.runFor(2600);
+    const readyAt = await page.evaluate(() => (window as unknown as { __readyAt: number }).__readyAt);
+    await page.clock.pauseAt(readyAt + 2900);
     await expect(overlay(page)).toHaveCount(1);
-    await page.clock.runFor(500);
+    await page.clock.runFor(200);
     await expect(overlay(page)).toHaveCount(0);
     await page.clock.resume();
     expect(scripts.some((s) => /\/pdf-[\w-]+\.js$/.test(s))).toBe(true);
