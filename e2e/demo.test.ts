@@ -177,6 +177,13 @@ test('the layouts page of the showcase: server rows, columns, states, a folding 
   await expect(text(page, 'demoLoaded_text')).toContainText('页面加载器');
   // The grid view shows its first row of four until its fold bar opens it.
   await expect(em(page, 'dl_gridview').locator('[data-em-grid-cell]')).toHaveCount(4);
+  // The server grid's ticks write the chosen rows' names.
+  const ticks = em(page, 'dl_gridnet').locator('[data-em-check-mark]');
+  await expect(ticks).toHaveCount(3);
+  await ticks.nth(0).click();
+  await ticks.nth(2).click();
+  await tap(page, 'dl_gn_show');
+  await expect(text(page, 'dl_gn_picked')).toHaveText('订单 A-1024,订单 A-1026');
   await page.screenshot({ path: 'e2e/artifacts/demo-layouts-1.png' });
   await tap(page, 'dl_state_b2');
   await expect(text(page, 'dl_state2')).toHaveText('状态二：已完成');

@@ -1,7 +1,19 @@
 // The grid elements on the pages of tools/projects/grids-trees, against the worker's project server and its
 // request log, in a phone-sized touch context.
 import type { Page } from '@playwright/test';
-import { API, em, expect, grids, openPage, requests, size, tap, toasts, watchToasts } from './grids-kit.ts';
+import {
+  API,
+  em,
+  expect,
+  grids,
+  openPage,
+  requests,
+  size,
+  tap,
+  text,
+  toasts,
+  watchToasts,
+} from './grids-kit.ts';
 
 const test = grids;
 test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
@@ -145,5 +157,93 @@ test.describe('grid view', () => {
     const t = await Promise.all([0, 1].map((i) => size(tall.nth(i))));
     expect(t.map((b) => b.h)).toEqual([80, 80]);
     expect(t[1].x).toBe(t[0].x);
+  });
+});
+
+test.describe('server grid', () => {
+  const marks = (page: Page, id: string) => em(page, id).locator('[data-em-check-mark]');
+
+  test('ticks, corner marks, the query chain in order, a failed filter and a reload with other rows', async ({
+    page,
+    served,
+    server,
+  }) => {
+    await watchToasts(page);
+    await openPage(page, served, 'gnet');
+    const grid = em(page, 'gn_main');
+    const cells = grid.locator('[data-em-grid-cell]');
+    await expect(cells).toHaveCount(7);
+    const boxes = await Promise.all([0, 2, 3, 6].map((i) => size(cells.nth(i))));
+    // Lines of 3, 3 and 1.
+    expect([boxes[1].y === boxes[0].y, boxes[2].y > boxes[0].y, boxes[3].y > boxes[2].y]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(boxes[3].x).toBe(boxes[0].x);
+    const paths = (await requests(server)).map((r) => r.path.replace(`${API}/net/`, ''));
+    expect(paths).toEqual(['rows', 'author', 'filter']);
+    await marks(page, 'gn_main').nth(1).click();
+    await marks(page, 'gn_main').nth(3).click();
+    await tap(page, 'gn_show');
+    await expect(text(page, 'gn_picked')).toHaveText('12,40');
+    // A mark drawn smaller than 44 px takes taps 10 px beside its drawn box; chosen rows keep the cell order.
+    const drawn = await size(marks(page, 'gn_main').first());
+    expect(drawn.h).toBeLessThan(44);
+    await marks(page, 'gn_main')
+      .first()
+      .click({ position: { x: -10, y: drawn.h / 2 } });
+    await page.waitForTimeout(1100);
+    await tap(page, 'gn_show');
+    await expect(text(page, 'gn_picked')).toHaveText('7,12,40');
+    await page.screenshot({ path: 'e2e/artifacts/server-grid.png' });
+    await tap(page, 'gn_uncheck');
+    await page.waitForTimeout(1100);
+    await tap(page, 'gn_show');
+    await expect(text(page, 'gn_picked')).toHaveText('');
+
+    await server.setFault({ path: `${API}/net/filter`, status: 500, body: 'down' });
+    await tap(page, 'gn_refresh');
+    await expect(cells).toHaveCount(0);
+    await page.waitForTimeout(500);
+    await expect(cells).toHaveCount(0);
+    expect(await toasts(page)).toEqual([]);
+    await server.clearFaults();
+    const three = [
+      { code: 101, name: '甲' },
+      { code: 102, name: '乙' },
+      { code: 103, name: '丙' },
+    ];
+    await server.setFault({
+      path: `${API}/net/rows`,
+      status: 200,
+      body: JSON.stringify({ code: '0', data: three }),
+    });
+    await page.waitForTimeout(1100);
+    await tap(page, 'gn_refresh');
+    await expect(cells).toHaveCount(3);
+    await marks(page, 'gn_main').first().click();
+    await tap(page, 'gn_show');
+    await expect(text(page, 'gn_picked')).toHaveText('101');
+    // The corner mark runs its actions with its row's values.
+    await grid.locator('[data-em-corner-mark] [role="button"]').nth(2).click();
+    await expect.poll(() => toasts(page)).toEqual(['丙']);
+  });
+
+  test('"isCheckList" stores a list of the codes, "isCheckObject" the row maps; "unCheckAll" an empty list', async ({
+    page,
+    served,
+  }) => {
+    await openPage(page, served, 'gnet2');
+    await expect(em(page, 'gn_obj').locator('[data-em-grid-cell]')).toHaveCount(7);
+    for (const id of ['gn_list', 'gn_obj']) {
+      await marks(page, id).nth(1).click();
+      await marks(page, id).nth(3).click();
+    }
+    await tap(page, 'gn2_show');
+    await expect(text(page, 'gn_list_picked')).toHaveText('[12, 40]');
+    await expect(text(page, 'gn_obj_picked')).toHaveText(/^\[\{.*12.*香蕉.*\}, \{.*40.*葡萄.*\}\]$/);
+    await tap(page, 'gn_obj_uncheck');
+    await expect(text(page, 'gn_obj_picked')).toHaveText('[]');
   });
 });

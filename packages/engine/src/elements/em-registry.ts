@@ -67,7 +67,7 @@ export const emRegistry: readonly EmRow[] = [
   { type: 'app-text-light', load: () => import('./common/em-text-height-light-view.tsx') },
   { type: 'app-photo-select', unbuilt: true },
   { type: 'app-wrap-for', load: () => import('./layout/em-wrap-for.tsx') },
-  { type: 'app-gridviewnet', unbuilt: true },
+  { type: 'app-gridviewnet', load: () => import('./form/em-grid-view-net.tsx') },
   { type: 'app-treeview', load: () => import('./layout/em-tree-view.tsx') },
   { type: 'app-line-chart', load: () => import('./chart/em-chart-line.tsx') },
   { type: 'chart-line', load: () => import('./chart/em-chart-line-v1.tsx') },

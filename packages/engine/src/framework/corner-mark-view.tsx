@@ -25,7 +25,7 @@ export function CornerMarkView({ data, children, onTap }: CornerMarkViewProps): 
     mark = (
       <div data-em-corner-overlay="" style={OVERLAY}>
         <div data-em-corner-mark="" style={{ ...placeAt(data.position, dx, dy), pointerEvents: 'auto' }}>
-          <GroundView ground={data.ground} border={data.border} onTap={onTap}>
+          <GroundView className="em-hit44" ground={data.ground} border={data.border} onTap={onTap}>
             {item}
           </GroundView>
         </div>

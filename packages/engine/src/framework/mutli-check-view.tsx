@@ -8,6 +8,7 @@ import { nextMicros } from '../services/value-text.ts';
 import type { EmBase } from './em-base.tsx';
 import type { EmBaseState } from './em-base-state.ts';
 import type { MutliCheckData } from './style/mutli-check-data.ts';
+import './engine.css';
 import './mutli-check-view.css';
 
 export class MutliCheckControl {
@@ -77,9 +78,11 @@ export interface MutliCheckViewProps {
   record: MutliCheckData;
   control: MutliCheckControl;
   children: ReactNode;
+  /** Told the cell's value at every render (an owner that maps values to its rows). */
+  onValue?: (value: string) => void;
 }
 
-export function MutliCheckView({ record, control, children }: MutliCheckViewProps): ReactNode {
+export function MutliCheckView({ record, control, children, onValue }: MutliCheckViewProps): ReactNode {
   // The cell's value, registered once when the view's state is made (never in an effect).
   const [fallback] = useState(() => String(nextMicros()));
   const value = record.getDataValue(fallback);
@@ -88,6 +91,7 @@ export function MutliCheckView({ record, control, children }: MutliCheckViewProp
     registered.current = value;
     control.addCheckValue(value);
   }
+  onValue?.(value);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(false);
   useEffect(() => {
@@ -123,7 +127,7 @@ export function MutliCheckView({ record, control, children }: MutliCheckViewProp
         {image ? (
           // biome-ignore lint/a11y/useSemanticElements: the check image may be any element, a button among them
           <div
-            className="em-check-mark"
+            className="em-check-mark em-hit44"
             role="button"
             tabIndex={0}
             data-em-check-mark=""
