@@ -1,0 +1,2 @@
+// Runs the drawing tool benchmark of bench/drawer/.
+import '../drawer/run.js';
