@@ -56,7 +56,8 @@ test('action sheet: rows, dividers, bar and corners; a row closes it before its 
   await row(page, 'b').click();
   await expect.poll(() => calls(page)).toHaveLength(2);
   expect(await calls(page)).toEqual([
-    { name: 'settled', arg: null, modalInDom: true },
+    // The sheet settles with the chosen row's index, then the callback runs once the sheet has gone.
+    { name: 'settled', arg: 1, modalInDom: true },
     { name: 'onClick', arg: 1, modalInDom: false },
   ]);
 

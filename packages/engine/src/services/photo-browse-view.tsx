@@ -11,6 +11,7 @@ import { EmImageData } from '../framework/em-image-data.ts';
 import { ImageLoader } from '../platform/image-loader.ts';
 import { isLocalPath, localFiles } from '../platform/local-files.ts';
 import { isProjectServerAddress } from '../shell/project-server-address.ts';
+import { shellInstalled } from '../shell/shell-services.ts';
 import { useNavRoute } from './navigator.tsx';
 
 /** Shown while an image loads. */
@@ -64,7 +65,9 @@ type LoadState = 'loading' | 'loaded' | 'failed';
  * other as `photoSourceOf` gives it. Undefined while it is being made, null when there is none.
  */
 function useEntrySource(entry: unknown): string | null | undefined {
-  const direct = isLocalPath(entry) || (typeof entry === 'string' && isProjectServerAddress(entry));
+  // Without the app's services (a view shown outside the app) no address is the own server's.
+  const direct =
+    isLocalPath(entry) || (typeof entry === 'string' && shellInstalled() && isProjectServerAddress(entry));
   const [made, setMade] = useState<string | null | undefined>(() =>
     direct ? undefined : photoSourceOf(entry),
   );

@@ -44,6 +44,11 @@ export function installShell(services: ShellServices): void {
   current = services;
 }
 
+/** Whether the app services are installed (views shown outside the app, as in test pages, have none). */
+export function shellInstalled(): boolean {
+  return current !== null;
+}
+
 /** The installed services. */
 export function shell(): ShellServices {
   if (current === null) throw new Error('The app services are not installed yet');
