@@ -177,3 +177,43 @@ export function toastCalls(page: Page): Promise<string[]> {
 export async function overlayGone(page: Page): Promise<void> {
   await expect(page.locator('[data-overlay]')).toHaveCount(0, { timeout: 30_000 });
 }
+
+/** Puts a file into the file service, as if uploaded before. */
+export function seedFile(
+  server: AttachmentsServer,
+  file: { id: string; name: string; groupId: string; contentType: string; bytes: Buffer; extension?: string },
+): void {
+  const dot = file.name.lastIndexOf('.');
+  server.platform.files.set(file.id, {
+    extension: dot < 0 ? '' : file.name.slice(dot + 1),
+    ...file,
+  });
+}
+
+/** Changes a stand-in's script while the app runs (the stand-ins read it at each call). */
+export async function setScript(page: Page, service: string, script: unknown): Promise<void> {
+  await page.evaluate(
+    ([name, value]) => {
+      const fakes = (window as unknown as { __engineFakes: { scripts?: Record<string, unknown> } })
+        .__engineFakes;
+      fakes.scripts = { ...(fakes.scripts ?? {}), [name as string]: value };
+    },
+    [service, script] as const,
+  );
+}
+
+/** The paths kept in the browser's local-file store. */
+export function storePaths(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('local-files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const keys = open.result.transaction('files').objectStore('files').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.map(String));
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+}

@@ -115,9 +115,13 @@ function GalleryImage({
   const src = made ?? null;
   const [loadState, setState] = useState<LoadState>('loading');
   const state: LoadState = made === null ? 'failed' : made === undefined ? 'loading' : loadState;
+  // At a scale other than 1 the picture is made to fit that share of the page (small pictures grow too).
+  const scaled = fitScale !== 1;
   const style: CSSProperties = {
-    maxWidth: fitScale === 1 ? '100%' : `${fitScale * 100}%`,
-    maxHeight: fitScale === 1 ? '100%' : `${fitScale * 100}%`,
+    maxWidth: '100%',
+    maxHeight: '100%',
+    width: scaled ? `${fitScale * 100}%` : undefined,
+    height: scaled ? `${fitScale * 100}%` : undefined,
     objectFit: 'contain',
     userSelect: 'none',
     pointerEvents: 'none',

@@ -18,6 +18,8 @@ export interface YxPhotoScript {
   getCompressVideo?: unknown;
   /** When set, every call fails with a plug-in error of this message. */
   fail?: string;
+  /** How long each call takes to answer, in ms (as a phone's picker stays open). */
+  delayMs?: number;
 }
 
 export class YxPhotoFake implements YxPhotoNative {
@@ -31,6 +33,8 @@ export class YxPhotoFake implements YxPhotoNative {
   private async answer(method: 'pickPhoto' | 'cameraPhoto' | 'getCompressVideo', options: unknown) {
     this.calls.push({ method, options });
     this.onCall(method, options);
+    const delay = this.script.delayMs ?? 0;
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
     if (this.script.fail !== undefined)
       throw new CapacitorException(this.script.fail, ExceptionCode.Unavailable);
     return (this.script[method] ?? null) as never;

@@ -13,10 +13,8 @@ import { isAndroid } from '../../platform/platform-name.ts';
 import { useNavRoute } from '../../services/navigator.tsx';
 import type { Shower } from '../../services/shower.tsx';
 import { shell } from '../../shell/shell-services.ts';
+import { PdfDocumentView } from '../common/pdf-document-view.tsx';
 import type { FileData } from './file-data.ts';
-
-// PDF-VIEW-PENDING
-const PdfDocumentView = (_props: { source: Blob; onError?: (error: unknown) => void }): ReactNode => null;
 
 export const READER_FOLDER = 'documents/filereader/files' as const;
 /** The second rebuild after the document is ready, while the page is open. */
@@ -93,8 +91,7 @@ export class FileFileReaderState {
     }
     const name = copyName(extension, this.file.url, nameKey);
     try {
-      if (await this.fileExists(extension, nameKey))
-        await localFiles().remove(await this.fileLocalName(extension, nameKey));
+      // The copy of this extension is replaced only by a whole 2xx body: a failed download keeps it.
       const body = await plainGet(this.file.url);
       return await localFiles().write(this._localSavedDir(), name, body);
     } catch (error) {
