@@ -76,20 +76,15 @@ describe('"sys.weather"', () => {
     expect(request?.headers.token).toBeUndefined();
   });
 
-  // A failed request is a failed server call: the group shows its short text, as for every server call.
   test.each([
-    ['a list answer', () => (weather.outside.weather = [{ tem: '30' }] as never), []],
-    [
-      'a server error',
-      () => weather.hooks?.setFault('/api', { status: 500, times: 1 }),
-      ['服务器错误（500）'],
-    ],
-  ])('%s stops the chain and stores nothing', async (_, arrange, toasts) => {
+    ['a list answer', () => (weather.outside.weather = [{ tem: '30' }] as never)],
+    ['a server error', () => weather.hooks?.setFault('/api', { status: 500, times: 1 })],
+  ])('%s stops the chain silently and stores nothing', async (_, arrange) => {
     arrange();
     delete kit.gblData.data.tem;
     const { ok } = await runWeather();
     expect(ok).toBe(false);
-    expect(kit.shower.toasts).toEqual(toasts);
+    expect(kit.shower.toasts).toEqual([]);
     expect(kit.gblData.data.tem).toBeUndefined();
   });
 });

@@ -5,6 +5,7 @@
 import { BaseAction } from '../framework/base-action.ts';
 import { SysDataManager } from '../services/sys-data-manager.ts';
 import { isMapValue, mapEntries, textOf } from '../services/value-text.ts';
+import { NetError, netFailureText } from '../shell/base-net.ts';
 import { gConfig } from '../shell/global-config.ts';
 import { platformNet } from './action-services.ts';
 
@@ -17,6 +18,14 @@ export abstract class SySWeatherAction extends BaseAction {
   }
 }
 
+/** A weather request that failed: the group ends with false and shows nothing. */
+export class WeatherRequestFailed extends Error {
+  constructor(reason: string) {
+    super(`the weather request failed: ${reason}`);
+    this.name = 'WeatherRequestFailed';
+  }
+}
+
 /** An own copy of a decoded answer's value, so the stored value shares nothing with the answer. */
 function copyOf(value: unknown): unknown {
   return typeof value === 'object' && value !== null ? structuredClone(value) : value;
@@ -26,7 +35,14 @@ export class WeatherAction extends SySWeatherAction {
   initParams(): void {}
 
   async run(): Promise<null> {
-    const answer = await platformNet().requestWeatherInfo(this.weatherUrl);
+    let answer: unknown;
+    try {
+      answer = await platformNet().requestWeatherInfo(this.weatherUrl);
+    } catch (error) {
+      // The weather is no server call of the project: a failed request stops the chain without a toast. The
+      // failure is passed on without the request (its address holds the credentials).
+      throw new WeatherRequestFailed(error instanceof NetError ? netFailureText(error) : 'no answer');
+    }
     this.weatherSystermInfoSet(answer);
     return null;
   }
