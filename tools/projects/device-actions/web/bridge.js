@@ -1,0 +1,1 @@
+../../outside-services/web/bridge.js
