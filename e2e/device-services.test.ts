@@ -192,7 +192,7 @@ test.describe('"sys.face"', () => {
     await openApp(page, app, { scripts: { permissions: { camera: 'granted' } } });
     await tap(page, 'f_face');
     await expect(faceText(page)).toHaveText('');
-    expect(lines.some((l) => l.includes('人脸识别不可用'))).toBe(true);
+    await expect.poll(() => lines.some((l) => l.includes('人脸识别不可用'))).toBe(true);
   });
 });
 
@@ -238,9 +238,10 @@ test.describe('"sys.weather"', () => {
     const [asked] = requests(device.weather, '/api');
     expect(asked?.rawQuery).toBe(`version=v6&appid=${WEATHER_APP_ID}&appsecret=Sx%269kQ2m`);
     expect(Object.keys(asked?.headers ?? {}).filter((h) => ['token', 'userid'].includes(h))).toEqual([]);
-    const printed = lines.filter((l) => l.includes('/api?version=v6'));
-    expect(printed.length).toBeGreaterThan(0);
-    expect(printed.every((l) => l.includes('appsecret=***') && !l.includes('9kQ2m'))).toBe(true);
+    const printed = () => lines.filter((l) => l.includes('/api?version=v6'));
+    await expect.poll(() => printed().length).toBeGreaterThan(0);
+    expect(printed().every((l) => l.includes('appsecret=***'))).toBe(true);
+    expect(lines.filter((l) => l.includes('9kQ2m'))).toEqual([]);
     for (const id of ['w_tem', 'w_gbl'])
       await expect(topPage(page).locator(`[data-em-id="${id}"]`)).toHaveText('23');
     await page.screenshot({ path: 'e2e/artifacts/device-home-weather.png' });
