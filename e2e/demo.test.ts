@@ -288,3 +288,22 @@ test('the trees page of the showcase: a drill-down choice of a department and an
   await page.screenshot({ path: 'e2e/artifacts/demo-trees.png' });
   expect(errors).toEqual([]);
 });
+
+test('the contacts page: people under their pinyin letters, the index bar jumps to a letter', async ({
+  page,
+  app,
+}) => {
+  const errors = watchErrors(page);
+  await openShowcase(page, app);
+  await em(page, 'sc_trees').scrollIntoViewIfNeeded();
+  await tap(page, 'sc_trees');
+  await tap(page, 'dt_contacts');
+  const list = em(page, 'dc_list');
+  await expect(list.locator('[data-em-contact-title]').first()).toHaveText('A');
+  await expect(list.locator('[data-em-contact-person]')).toHaveCount(32);
+  await page.screenshot({ path: 'e2e/artifacts/demo-contacts.png' });
+  await list.locator('.em-contact-letter').last().click();
+  await expect(list.locator('[data-em-contact-footer]')).toBeInViewport();
+  await page.screenshot({ path: 'e2e/artifacts/demo-contacts-end.png' });
+  expect(errors).toEqual([]);
+});

@@ -216,3 +216,108 @@ test.describe('drill-down tree', () => {
     expect(await toasts(page)).toEqual([]);
   });
 });
+
+/** The section titles and the people's texts of a contact list, top to bottom. */
+function contactTexts(list: Locator): Promise<string[]> {
+  return list
+    .locator('[data-em-contact-title], [data-em-contact-person]')
+    .evaluateAll((els) =>
+      els.map((e) =>
+        e.hasAttribute('data-em-contact-title') ? `[${e.textContent}]` : (e.textContent ?? '').trim(),
+      ),
+    );
+}
+
+const PEOPLE = ['[#]', '', '3号', '[A]', 'Alice', '[L]', '李四', '[W]', '王五', '[Z]', '赵六', '张三'];
+
+test.describe('contact list', () => {
+  test('sections by pinyin initials, the index bar jumps to a letter, the pinyin code loads with the first list', async ({
+    page,
+    served,
+  }) => {
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(r.url());
+    });
+    await openPage(page, served, 'tree');
+    expect(scripts.filter((u) => /pinyin/.test(u))).toEqual([]);
+    await page.goBack();
+    await page.goto(served);
+    await expect(page.getByTestId('first-page')).toHaveAttribute('data-page-id', 'home', { timeout: 20_000 });
+    await tap(page, 'go_contact');
+    const list = em(page, 'ct1');
+    await expect.poll(() => contactTexts(list)).toEqual(PEOPLE);
+    await expect(list.locator('.em-contact-letter')).toHaveText(['#', 'A', 'L', 'W', 'Z']);
+    expect(scripts.filter((u) => /pinyin/.test(u))).toHaveLength(1);
+    await page.screenshot({ path: 'e2e/artifacts/contact.png' });
+
+    // Rows of 200 px: a touch on "L" puts L's title at the top of the list.
+    const scroller = list.locator('[data-em-contact-list]');
+    const letter = list.locator('.em-contact-letter').nth(2);
+    const box = await size(letter);
+    await page.mouse.click(box.x + box.w / 2, box.y + box.h / 2);
+    const top = async (sel: string) =>
+      list.locator(sel).evaluate((el) => {
+        const s = el.closest('[data-em-contact-list]') as HTMLElement;
+        return Math.round(el.getBoundingClientRect().top - s.getBoundingClientRect().top);
+      });
+    await expect.poll(() => top('[data-em-contact-title="L"]')).toBe(0);
+    await page.screenshot({ path: 'e2e/artifacts/contact-jump.png' });
+    // A touch in the bar's padding below the last letter picks "Z": the list goes as far as it can.
+    const bar = await size(list.locator('[data-em-contact-index]'));
+    await page.mouse.click(bar.x + bar.w / 2, bar.y + bar.h - 4);
+    await expect
+      .poll(() => scroller.evaluate((s) => Math.round(s.scrollHeight - s.clientHeight - s.scrollTop)))
+      .toBe(0);
+  });
+
+  test('"refreshContact" shows exactly the new people; none gives no sections; a failure keeps them', async ({
+    page,
+    served,
+    server,
+  }) => {
+    await watchToasts(page);
+    await openPage(page, served, 'contact');
+    const list = em(page, 'ct1');
+    await expect.poll(() => contactTexts(list)).toEqual(PEOPLE);
+    const answer = (data: unknown) => JSON.stringify({ code: '0', msg: 'ok', data });
+    await server.setFault({
+      path: '/vantor/grids/contacts',
+      status: 200,
+      times: 1,
+      body: answer([{ name: '周七' }, { name: '钱八' }, { name: '孙九' }]),
+    });
+    await tap(page, 'ct_reload');
+    await expect.poll(() => contactTexts(list)).toEqual(['[Q]', '钱八', '[S]', '孙九', '[Z]', '周七']);
+    await expect(list.locator('.em-contact-letter')).toHaveText(['Q', 'S', 'Z']);
+    await server.setFault({ path: '/vantor/grids/contacts', status: 500, times: 1 });
+    await page.waitForTimeout(1100);
+    await tap(page, 'ct_reload');
+    await page.waitForTimeout(500);
+    expect(await contactTexts(list)).toEqual(['[Q]', '钱八', '[S]', '孙九', '[Z]', '周七']);
+    await server.setFault({ path: '/vantor/grids/contacts', status: 200, times: 1, body: answer([]) });
+    await page.waitForTimeout(1100);
+    await tap(page, 'ct_reload');
+    await expect.poll(() => contactTexts(list)).toEqual([]);
+    await expect(list.locator('[data-em-contact-index]')).toHaveCount(0);
+  });
+
+  test('a page list without a query is grouped; footer without header: no header row; neither: a 5 px row', async ({
+    page,
+    served,
+  }) => {
+    await openPage(page, served, 'contactlocal');
+    const local = em(page, 'ct2');
+    await expect.poll(() => contactTexts(local)).toEqual(['[L]', '李四', '[W]', '王五', '[Z]', '张三']);
+    await expect(local.locator('[data-em-contact-header]')).toHaveCount(0);
+    await expect(local.locator('[data-em-contact-footer]')).toHaveText('共三人');
+    await page.screenshot({ path: 'e2e/artifacts/contact-local.png' });
+    await openPage(page, served, 'contactbare');
+    const bare = em(page, 'ct3');
+    await expect.poll(() => contactTexts(bare)).toEqual(PEOPLE);
+    const header = bare.locator('[data-em-contact-header]');
+    await expect(header).toHaveCount(1);
+    expect((await size(header)).h).toBeGreaterThanOrEqual(5);
+    await expect(bare.locator('[data-em-contact-footer]')).toHaveCount(0);
+  });
+});

@@ -51,7 +51,7 @@ export const emRegistry: readonly EmRow[] = [
   },
   { type: 'app-video-play', load: () => import('./common/em-video-player.tsx') },
   { type: 'app-audio-play', load: () => import('./common/em-audio-player.tsx') },
-  { type: 'app-contact', unbuilt: true },
+  { type: 'app-contact', load: () => import('./common/em-contact-view.tsx') },
   { type: 'app-foldingpanel', load: () => import('./layout/em-folding-panel.tsx') },
   { type: 'app-input', build: () => new EmInput() },
   { type: 'app-input-area', load: () => import('./common/em-input-area.tsx') },

@@ -1,0 +1,2 @@
+// The pinyin converter with its dictionary, loaded only by `loadPinyinInitials` (its own chunk).
+export { pinyin } from 'pinyin-pro';
