@@ -18,8 +18,14 @@ export class MutliCheckControl {
   values: string[] = [];
   private listener: ((joined: string) => unknown) | null = null;
 
+  /** The checked values as a set, for the membership tests of every cell's render. */
+  private checkedSet: Set<string>;
+  /** The registered values as a set. */
+  private valueSet = new Set<string>();
+
   constructor(initial?: string | null) {
     this.checked = initial ? [...new Set(initial.split(','))].filter((v) => v !== '') : [];
+    this.checkedSet = new Set(this.checked);
   }
 
   addListener(listener: (joined: string) => unknown): void {
@@ -27,28 +33,34 @@ export class MutliCheckControl {
   }
 
   addCheckValue(value: string): void {
-    if (value !== '' && !this.values.includes(value)) this.values.push(value);
+    if (value === '' || this.valueSet.has(value)) return;
+    this.valueSet.add(value);
+    this.values.push(value);
   }
 
   isCheckedState(value: string): boolean {
-    return value !== '' && this.checked.includes(value);
+    return value !== '' && this.checkedSet.has(value);
   }
 
   updateCheckState(value: string): void {
     if (value === '') return;
-    const at = this.checked.indexOf(value);
-    if (at >= 0) this.checked.splice(at, 1);
-    else this.checked.push(value);
+    if (this.checkedSet.delete(value)) this.checked.splice(this.checked.indexOf(value), 1);
+    else {
+      this.checkedSet.add(value);
+      this.checked.push(value);
+    }
     this.notify();
   }
 
   _checkAll(): void {
     this.checked = [...this.values];
+    this.checkedSet = new Set(this.checked);
     this.notify();
   }
 
   _unCheckAll(): void {
     this.checked = [];
+    this.checkedSet = new Set();
     this.notify();
   }
 
