@@ -355,7 +355,6 @@ test.describe('page header', () => {
     await expect(page.getByText('page menu-b')).toBeVisible();
     expect(await pages()).toEqual(['elements', 'menu-b']);
     await expect(page.getByText('clicked')).toHaveCount(0);
-    await expect(page.getByText(/动作尚未实现/)).toHaveCount(0);
 
     await page.evaluate(() =>
       window.emh.pushView('header', { id: 'hb', props: { header: { showBack: true } } }, 'with-back'),

@@ -335,3 +335,77 @@ test.describe('sharing a file', () => {
     expect((await download).suggestedFilename()).toBe('report.pdf');
   });
 });
+
+test.describe('outside SDK registration', () => {
+  const THRPART = JSON.stringify({
+    wxData: { appId: 'wxshare0000000001', appKey: 'k1', universalLink: 'https://app.example.com/wx/' },
+    qqData: { qqId: '1101234567', qqKey: 'qk1' },
+  });
+  const SDKS = { amap_location: {}, social_share: {}, wechat: {} };
+
+  async function startTwice(page: Page, app: string, outside: { project: { url: string } }, global: object) {
+    await fetch(`${outside.project.url}/__test/global`, {
+      method: 'POST',
+      body: JSON.stringify({
+        data: { launcherPage: 'home', projectInfo: { screenWidth: 375 }, header: '[]', ...global },
+      }),
+    });
+    // The first start stores the settings; the registration reads them at the next one.
+    await openApp(page, app, { scripts: SDKS });
+    await page.reload();
+    await expect(page.getByTestId('first-page')).toHaveAttribute('data-page-id', 'home', { timeout: 20_000 });
+  }
+
+  test('a stored "thrpartSet": the map keys, the share registration and, 5 s later, WeChat', async ({
+    page,
+    app,
+    outside,
+  }) => {
+    await startTwice(page, app, outside, { thrpartSet: THRPART });
+    await expect
+      .poll(async () => (await fakeCalls(page, 'social_share')).map((c) => c.method))
+      .toEqual(['register']);
+    expect((await fakeCalls(page, 'social_share'))[0].args[0]).toEqual({
+      platforms: [
+        {
+          platform: 'wechat',
+          appId: 'wxshare0000000001',
+          appKey: 'k1',
+          universalLink: 'https://app.example.com/wx/',
+        },
+        { platform: 'qq', appId: '1101234567', appKey: 'qk1' },
+      ],
+    });
+    expect((await fakeCalls(page, 'amap_location')).map((c) => c.method)).toContain('setApiKey');
+    expect(await fakeCalls(page, 'wechat')).toEqual([]);
+    await page.clock.fastForward(5000);
+    await expect
+      .poll(() => fakeCalls(page, 'wechat'))
+      .toEqual([
+        {
+          method: 'register',
+          args: [{ appId: 'wx0123456789abcdef', universalLink: 'https://app.example.com/wx/' }],
+        },
+      ]);
+  });
+
+  test('without it only the map keys, and "sys.thrpart.login" changes nothing', async ({
+    page,
+    app,
+    outside,
+  }) => {
+    await startTwice(page, app, outside, {});
+    await page.clock.fastForward(6000);
+    expect((await fakeCalls(page, 'amap_location')).map((c) => c.method)).toContain('setApiKey');
+    expect(await fakeCalls(page, 'social_share')).toEqual([]);
+    expect(await fakeCalls(page, 'wechat')).toEqual([]);
+
+    await push(page, 'go_bridge', 'bridge');
+    const frame = await webFrame(page);
+    outside.project.hooks?.clearRequests();
+    await runWeb(frame, 'login', [{ type: 'sys.thrpart.login', thrpartNickNameKey: 'nick' }]);
+    await expect(reply(frame, 'login')).toHaveText('null');
+    expect(requests(outside.project)).toEqual([]);
+    await expect(page.locator('.adm-toast-main')).toHaveCount(0);
+  });
+});

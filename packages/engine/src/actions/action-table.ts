@@ -6,7 +6,7 @@
  * start installs it into the registry (framework/action-map.ts); none of the listed modules imports
  * this table, so its rows never meet a class not defined yet.
  */
-import { type ActionRow, type ActionTable, lazyAction, unbuilt } from '../framework/action-map.ts';
+import { type ActionRow, type ActionTable, lazyAction } from '../framework/action-map.ts';
 import {
   LoginAction,
   LogoutAction,
@@ -71,7 +71,10 @@ export const actionRows: readonly ActionRow[] = [
   ['sys.weather', lazyAction(() => import('./weather-action.ts').then((m) => m.WeatherAction))],
   ['sys.data.page', PageDataSaveAction],
   ['sys.updatePermiss', HttpGetPermissionsAction],
-  ['sys.thrpart.login', unbuilt('sys.thrpart.login')],
+  [
+    'sys.thrpart.login',
+    lazyAction(() => import('./thrpart-login-action.ts').then((m) => m.ThrpartLoginAction)),
+  ],
   ['sys.share.file', lazyAction(() => import('./share-file-action.ts').then((m) => m.ShareFileAction))],
   ['sys.fitScale', FitScaleAction],
   ['sys.data.db', DBDataAction],

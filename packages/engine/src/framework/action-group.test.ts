@@ -192,19 +192,6 @@ describe('the registry', () => {
     expect(ActionGroup.createAction(json('{"type": "sys.push"}'), null)).toBeNull();
     expect(ActionGroup.createAction(null, owner)).toBeNull();
   });
-
-  test('an unbuilt row makes an action bound to its description that fails when run', async () => {
-    const owner = viewOf();
-    const action = ActionGroup.createAction(
-      json('{"type": "sys.thrpart.login", "props": {"visible": false}}'),
-      owner,
-    )!;
-    expect(action.widget).toBe(owner);
-    expect(action.visible).toBe(false);
-    const failure = await action.run(contextOf(owner)).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(ActionException);
-    expect(String(failure)).toBe('配置错误：动作尚未实现: sys.thrpart.login');
-  });
 });
 
 describe('server-call entries resolved through the loaded interfaces', () => {

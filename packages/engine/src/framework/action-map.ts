@@ -1,11 +1,8 @@
 /**
  * The action registry: where an action type string meets its class. The table itself, ordered and
  * literal, lives beside the classes it lists (actions/action-table.ts); the engine's start installs it
- * here with `installActionTable`, and the map is built from it once, on first use. A class that is not
- * built yet is held by the `unbuilt` marker: such a row still makes an action, bound like any other,
- * whose run fails with a configuration error.
+ * here with `installActionTable`, and the map is built from it once, on first use.
  */
-import { ActionException } from './action-exception.ts';
 import { BaseAction, type RunOptions } from './base-action.ts';
 import type { BuildContext, ElementView } from './base-data.ts';
 import type { JsonMap } from './property-values.ts';
@@ -15,28 +12,6 @@ export type ActionClass = new () => BaseAction;
 
 /** Makes a fresh action of one row, bound to the description and the owner. */
 export type ActionMaker = (map: JsonMap, owner: ElementView | null) => BaseAction;
-
-/** The marker of a row whose class is not built yet. */
-export interface Unbuilt {
-  readonly unbuilt: string;
-}
-
-export function unbuilt(type: string): Unbuilt {
-  return { unbuilt: type };
-}
-
-/** The action of a row whose class is not built yet: running it fails with a configuration error. */
-export class UnbuiltAction extends BaseAction {
-  constructor(readonly type: string) {
-    super();
-  }
-
-  initParams(): void {}
-
-  async run(): Promise<unknown> {
-    throw new ActionException('配置错误', `动作尚未实现: ${this.type}`);
-  }
-}
 
 /** A row whose class comes with its own module, imported on first use or by `preloadActions`. */
 export interface LazyActionClass {
@@ -119,8 +94,8 @@ export interface ActionTable {
   readonly fallback: (id: string) => BaseAction;
 }
 
-/** One row of the action table: the type string and its class (or the unbuilt marker). */
-export type ActionRow = readonly [string, ActionClass | LazyActionClass | Unbuilt];
+/** One row of the action table: the type string and its class (or its lazy loader). */
+export type ActionRow = readonly [string, ActionClass | LazyActionClass];
 
 let table: ActionTable | null = null;
 
@@ -141,22 +116,19 @@ export function makeHttpGetDataAction(id: string): BaseAction {
   return installed().fallback(id);
 }
 
-function makerOf(row: ActionClass | LazyActionClass | Unbuilt, type: string): ActionMaker {
+function makerOf(row: ActionClass | LazyActionClass): ActionMaker {
   if (typeof row === 'function') return (map, owner) => new row().create(map, owner);
-  if ('load' in row) {
-    const lazy = new LazyRow(row);
-    lazyRows.push(lazy);
-    return (map, owner) =>
-      lazy.loaded ? new lazy.loaded().create(map, owner) : new LazyAction(lazy.load).create(map, owner);
-  }
-  return (map, owner) => new UnbuiltAction(type).create(map, owner);
+  const lazy = new LazyRow(row);
+  lazyRows.push(lazy);
+  return (map, owner) =>
+    lazy.loaded ? new lazy.loaded().create(map, owner) : new LazyAction(lazy.load).create(map, owner);
 }
 
 /** Type string to the maker of its action; matched exactly. */
 export function actionMap(): ReadonlyMap<string, ActionMaker> {
   if (map === null) {
     lazyRows = [];
-    map = new Map(installed().rows.map(([type, row]) => [type, makerOf(row, type)]));
+    map = new Map(installed().rows.map(([type, row]) => [type, makerOf(row)]));
   }
   return map;
 }

@@ -1,4 +1,7 @@
+import { SocialShareFake } from '@mobile/plugin-social-share/fake.ts';
+import { WechatFake } from '@mobile/plugin-wechat/fake.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setOutsideSdks } from '../platform/outside-sdks.ts';
 import { setPackageInfoPort } from '../platform/package-info.ts';
 import { memoryPreferences } from '../platform/preferences.ts';
 import { MemorySqlFiles } from '../platform/sql-driver-node.ts';
@@ -39,7 +42,8 @@ afterEach(() => {
   vi.useRealTimers();
   Object.assign(gConfig, new GlobalConfig());
   setPackageInfoPort(null);
-  setThirdSdks({ map: null, weChat: null, share: null });
+  setThirdSdks({ map: null });
+  setOutsideSdks({ wechat: null, socialShare: null });
   resetServices();
 });
 
@@ -132,25 +136,89 @@ describe('BsGlobel.init', () => {
 });
 
 describe('outside SDK registrations', () => {
-  it('never reach init, and WeChat reads the stored global settings 5 s later', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    await seed({ global_p1: { wxAppId: 'wx1' } });
-    const map = vi.fn(async (_android: string, _ios: string) => {
-      throw new Error('no map SDK');
-    });
-    const weChat = vi.fn(async (_info: Record<string, unknown>) => {
-      throw new Error('no WeChat SDK');
-    });
-    const share = vi.fn(async (_info: Record<string, unknown>) => {});
-    setThirdSdks({ map: { setApiKey: map }, weChat: { register: weChat }, share: { register: share } });
+  const VALID = {
+    wxData: { appId: 'wxa', appKey: 'wxk', universalLink: 'https://app.example.com/wx/', appSecret: 's' },
+    qqData: { qqId: '1101', qqKey: 'qk', qqScheme: 'tencent1101' },
+  };
+
+  /** Starts the services over stored global settings holding the "thrpartSet"; gives the SDK stand-ins. */
+  async function startWith(thrpartSet: unknown, wxAppId = 'wx0123456789abcdef') {
+    gConfig.wxAppId = wxAppId;
+    await seed({ global_p1: thrpartSet === undefined ? {} : { thrpartSet } });
+    const map = vi.fn(async (_android: string, _ios: string) => {});
+    const wechat = new WechatFake();
+    const share = new SocialShareFake();
+    setThirdSdks({ map: { setApiKey: map } });
+    setOutsideSdks({ wechat, socialShare: share });
     await started();
-    await vi.advanceTimersByTimeAsync(0);
+    return { map, wechat, share };
+  }
+
+  it.each([
+    ['absent', undefined],
+    ['not JSON', '{wxData'],
+    ['a list', '[1]'],
+    ['without "qqData"', JSON.stringify({ wxData: VALID.wxData })],
+    ['with a numeric "qqId"', JSON.stringify({ ...VALID, qqData: { ...VALID.qqData, qqId: 1101 } })],
+    ['with a numeric "appSecret"', JSON.stringify({ ...VALID, wxData: { ...VALID.wxData, appSecret: 7 } })],
+  ])('"thrpartSet" %s registers nothing, yet the map keys go at once', async (_, setting) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const { map, wechat, share } = await startWith(setting);
     expect(map).toHaveBeenCalledWith(defaults.third.gaoDeAndroidKey, '');
-    expect(share).toHaveBeenCalledWith({ wxAppId: 'wx1' });
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(share.calls).toEqual([]);
+    expect(wechat.calls).toEqual([]);
+  });
+
+  it('a valid one registers both share platforms after the read, and WeChat with the build id 5 s later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const { wechat, share } = await startWith(JSON.stringify(VALID));
+    // The clock stands still while the stored settings are read.
+    for (let i = 0; i < 200 && share.calls.length === 0; i++) await new Promise((r) => setImmediate(r));
+    expect(share.calls[0].args[0]).toEqual({
+      platforms: [
+        { platform: 'wechat', appId: 'wxa', appKey: 'wxk', universalLink: 'https://app.example.com/wx/' },
+        { platform: 'qq', appId: '1101', appKey: 'qk' },
+      ],
+    });
     await vi.advanceTimersByTimeAsync(4990);
-    expect(weChat).not.toHaveBeenCalled();
+    expect(wechat.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(10);
-    await vi.waitFor(() => expect(weChat).toHaveBeenCalledWith({ wxAppId: 'wx1' }));
+    await vi.waitFor(() =>
+      expect(wechat.calls).toEqual([
+        {
+          method: 'register',
+          args: [{ appId: 'wx0123456789abcdef', universalLink: 'https://app.example.com/wx/' }],
+        },
+      ]),
+    );
+  });
+
+  it("no WeChat registration without the build's WeChat app id", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const { wechat, share } = await startWith(JSON.stringify(VALID), '');
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(share.calls.length).toBe(1);
+    expect(wechat.calls).toEqual([]);
+  });
+
+  it('failing SDKs never reach init', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    gConfig.wxAppId = 'wx0123456789abcdef';
+    await seed({ global_p1: { thrpartSet: JSON.stringify(VALID) } });
+    setThirdSdks({
+      map: {
+        setApiKey: async () => {
+          throw new Error('no map SDK');
+        },
+      },
+    });
+    setOutsideSdks({
+      wechat: new WechatFake({ registerError: 'no WeChat' }),
+      socialShare: new SocialShareFake({ error: 'no share SDK' }),
+    });
+    await expect(started()).resolves.toBeInstanceOf(BsGlobel);
+    await vi.advanceTimersByTimeAsync(6000);
   });
 
   it('leave init alone when none is available', async () => {
