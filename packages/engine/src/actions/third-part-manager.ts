@@ -5,7 +5,6 @@
  * earlier run, since the configuration is loaded only after the services). Each registration runs on its own
  * and fails on its own; none reaches the caller, and none shows anything.
  */
-import { socialShareSdk, wechatSdk } from '../platform/outside-sdks.ts';
 import { mapLocationSdk } from '../platform/third-sdk.ts';
 import { decodeJson, encodeJson } from '../services/json-codec.ts';
 import { debugLog } from '../services/service-context.ts';
@@ -116,12 +115,14 @@ export class ThirdPartManager {
     await new Promise((resolve) => setTimeout(resolve, WECHAT_DELAY_MS));
     const model = await this.settings();
     if (model === null) return;
+    const { wechatSdk } = await import('./third-part-sdks.ts');
     await (await wechatSdk()).register({ appId: gConfig.wxAppId, universalLink: model.wx.universalLink });
   }
 
   async _initShare(): Promise<void> {
     const model = await this.settings();
     if (model === null) return;
+    const { socialShareSdk } = await import('./third-part-sdks.ts');
     const sdk = await socialShareSdk();
     await sdk.register({
       platforms: [
