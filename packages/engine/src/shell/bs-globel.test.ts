@@ -141,6 +141,12 @@ describe('outside SDK registrations', () => {
     qqData: { qqId: '1101', qqKey: 'qk', qqScheme: 'tencent1101' },
   };
 
+  /** Waits in real time (the fake clock stands still) until the condition holds, at most 10 s. */
+  async function realWait(done: () => boolean) {
+    const end = performance.now() + 10_000;
+    while (!done() && performance.now() < end) await new Promise((r) => setImmediate(r));
+  }
+
   /** Starts the services over stored global settings holding the "thrpartSet"; gives the SDK stand-ins. */
   async function startWith(thrpartSet: unknown, wxAppId = 'wx0123456789abcdef') {
     gConfig.wxAppId = wxAppId;
@@ -173,8 +179,7 @@ describe('outside SDK registrations', () => {
   it('a valid one registers both share platforms after the read, and WeChat with the build id 5 s later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const { wechat, share } = await startWith(JSON.stringify(VALID));
-    // The clock stands still while the stored settings are read.
-    for (let i = 0; i < 200 && share.calls.length === 0; i++) await new Promise((r) => setImmediate(r));
+    await realWait(() => share.calls.length > 0);
     expect(share.calls[0].args[0]).toEqual({
       platforms: [
         { platform: 'wechat', appId: 'wxa', appKey: 'wxk', universalLink: 'https://app.example.com/wx/' },
@@ -197,6 +202,7 @@ describe('outside SDK registrations', () => {
   it("no WeChat registration without the build's WeChat app id", async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const { wechat, share } = await startWith(JSON.stringify(VALID), '');
+    await realWait(() => share.calls.length > 0);
     await vi.advanceTimersByTimeAsync(6000);
     expect(share.calls.length).toBe(1);
     expect(wechat.calls).toEqual([]);
