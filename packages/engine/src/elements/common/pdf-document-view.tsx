@@ -28,6 +28,8 @@ export interface PdfDocumentViewProps {
   onError?: (error: unknown) => void;
   /** Called once with the number of pages when the document is open. */
   onOpen?: (pages: number) => void;
+  /** Called with the page number each time a page has been drawn (a page drawn again is called again). */
+  onPageDrawn?: (page: number) => void;
   /** A class of the caller's, added to the view's scrolling box. */
   className?: string;
 }
@@ -90,7 +92,12 @@ interface Slot {
  * Lays the pages out in the box and draws those near the visible part; gives back the canvases of those far
  * from it. Returns the undo.
  */
-function showPages(doc: PdfDocument, box: HTMLDivElement, first: PdfPage): () => void {
+function showPages(
+  doc: PdfDocument,
+  box: HTMLDivElement,
+  first: PdfPage,
+  drawn: (page: number) => void,
+): () => void {
   const ratio = Math.min(window.devicePixelRatio || 1, 2);
   const base = first.getViewport({ scale: 1 });
   const slots: Slot[] = [];
@@ -133,6 +140,7 @@ function showPages(doc: PdfDocument, box: HTMLDivElement, first: PdfPage): () =>
       const task = slot.page.render({ canvas: slot.canvas, viewport });
       slot.drawing = task;
       await task.promise;
+      drawn(n);
     } catch (error) {
       if ((error as Error)?.name !== 'RenderingCancelledException') {
         slot.drawn = false;
@@ -164,6 +172,8 @@ function showPages(doc: PdfDocument, box: HTMLDivElement, first: PdfPage): () =>
     { root: box, rootMargin: '100% 0px' },
   );
   for (const slot of slots) near.observe(slot.canvas);
+  // The first page is in view: drawn at once, not a frame later when the observer first reports.
+  if (slots[0]) void draw(slots[0], 1);
   // A new width (a turned phone) lays the pages out again and draws the near ones anew.
   const resized = new ResizeObserver(() => {
     if (box.clientWidth === width || box.clientWidth === 0) return;
@@ -187,12 +197,18 @@ function showPages(doc: PdfDocument, box: HTMLDivElement, first: PdfPage): () =>
   };
 }
 
-export function PdfDocumentView({ source, onError, onOpen, className }: PdfDocumentViewProps): ReactNode {
+export function PdfDocumentView({
+  source,
+  onError,
+  onOpen,
+  onPageDrawn,
+  className,
+}: PdfDocumentViewProps): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   const [opening, setOpening] = useState(true);
   // The callbacks of the latest render, read when the document answers.
-  const calls = useRef({ onError, onOpen });
-  calls.current = { onError, onOpen };
+  const calls = useRef({ onError, onOpen, onPageDrawn });
+  calls.current = { onError, onOpen, onPageDrawn };
   // biome-ignore lint/correctness/useExhaustiveDependencies: the source is read once per mount (see above)
   useEffect(() => {
     let undo: (() => void) | null = null;
@@ -208,7 +224,7 @@ export function PdfDocumentView({ source, onError, onOpen, className }: PdfDocum
       const first = await opened.getPage(1);
       if (gone || !box.current) return;
       setOpening(false);
-      undo = showPages(opened, box.current, first);
+      undo = showPages(opened, box.current, first, (n) => calls.current.onPageDrawn?.(n));
       calls.current.onOpen?.(opened.numPages);
     })().catch((error: unknown) => {
       if (gone) return;
