@@ -103,3 +103,108 @@ workflow(
     await page.screenshot({ path: 'e2e/artifacts/workflow-history.png' });
   },
 );
+
+workflow(
+  'a held save keeps the overlay and one save; a save answering 500 shows one failure',
+  async ({ page, served }) => {
+    await served.fault({
+      path: '/vantor/vantor-form/run/leave/t_leave/insorupd',
+      delay: 2500,
+      status: 200,
+      body: '{}',
+    });
+    await open(page, served);
+    await expect(approvalRow(page, '传递路径')).toContainText('会签');
+    await em(page, 'proposer').locator('input').fill('王五');
+    const submit = page.getByRole('button', { name: '提交' });
+    await submit.click();
+    await expect(page.locator('.yx-overlay')).toBeVisible();
+    await page.waitForTimeout(1500);
+    await submit.click({ force: true }).catch(() => undefined);
+    await expect(toasts(page)).toHaveText('已提交', { timeout: 5000 });
+    expect(await served.requests('/insorupd')).toHaveLength(1);
+    await expect(page.locator('.yx-overlay')).toHaveCount(0);
+
+    await served.fault({ path: '/vantor/vantor-form/run/leave/t_leave/insorupd', status: 500, body: '{}' });
+    const shown: string[] = [];
+    await page.exposeFunction('__toastSeen', (t: string) => shown.push(t));
+    await page.evaluate(() => {
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.adm-toast-main'))
+          (window as unknown as { __toastSeen(t: string): void }).__toastSeen(el.textContent ?? '');
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    await page.waitForTimeout(2500);
+    shown.length = 0;
+    await submit.click();
+    await expect.poll(async () => (await served.requests('/insorupd')).length).toBe(2);
+    await page.waitForTimeout(1500);
+    expect([...new Set(shown)]).toHaveLength(1);
+    expect(shown).not.toContain('已提交');
+    await expect(page.locator('.yx-overlay')).toHaveCount(0);
+  },
+);
+
+workflow('server failures leave the rows usable and nothing waiting', async ({ page, served }) => {
+  // A process answer without a step: empty rows, "请选择", the signature still asked.
+  await served.fault({ path: '/vantor/vantor-bpm/bpm/runtime/process/', status: 200, body: '{}' });
+  await open(page, served);
+  await expect.poll(async () => (await served.requests('/getSignatureByUser')).length).toBe(1);
+  await page.screenshot({ path: 'e2e/artifacts/workflow-empty.png' });
+  await expect(approvalRow(page, '传递人员')).toContainText('请选择');
+  await approvalRow(page, '传递路径').click();
+  await expect(toasts(page)).toHaveText('无待选内容');
+  await expect(page.locator('[data-em-wheel]')).toHaveCount(0);
+  await page.getByRole('button', { name: '提交' }).click();
+  await expect(toasts(page)).toHaveText('请选择接收人');
+  await expect(page.locator('.yx-overlay')).toHaveCount(0);
+
+  // A process answering 500 asks no signature.
+  await served.fault({ path: '/vantor/vantor-bpm/bpm/runtime/process/', status: 500, body: '{}' });
+  const before = (await served.requests('/getSignatureByUser')).length;
+  await page.reload();
+  await page.locator('[data-em-id="approve"]').first().waitFor();
+  await expect.poll(async () => (await served.requests('/vantor-bpm/bpm/runtime/process/')).length).toBe(2);
+  await page.waitForTimeout(1000);
+  expect((await served.requests('/getSignatureByUser')).length).toBe(before);
+  await expect(page.locator('.yx-overlay')).toHaveCount(0);
+});
+
+workflow(
+  'a plain-button wrapper saves without approval data; an empty "formCode" and a missing "relaFormId"',
+  async ({ page, served }) => {
+    await served.fault({
+      path: '/vantor/vantor-form/run//t_leave/insorupd',
+      status: 200,
+      body: '{"code":"10200"}',
+    });
+    await open(page, served);
+    await em(page, 'to_plain').locator(own('[data-em-button]')).last().click();
+    await em(page, 'plainProposer').locator('input').fill('赵钱');
+    await em(page, 'plain_commit').locator(own('[data-em-button]')).last().click();
+    await expect(toasts(page)).toHaveText('已保存');
+    const saves = await served.requests('/insorupd');
+    expect(saves.map((r) => [r.path, r.query, r.body])).toEqual([
+      [
+        '/vantor/vantor-form/run//t_leave/insorupd',
+        { controlId: 'r2' },
+        '{"proposer":"赵钱","vantorExclusionValidation":[],"vantorBpmData":null}',
+      ],
+    ]);
+    // Without "relaFormId": no save, no toast, no overlay; the button's next action does not run.
+    await page.waitForTimeout(2200);
+    await em(page, 'norela_commit').locator(own('[data-em-button]')).last().click();
+    await page.waitForTimeout(800);
+    expect(await served.requests('/insorupd')).toHaveLength(1);
+    await expect(page.getByText('不应出现')).toHaveCount(0);
+    await expect(page.locator('.yx-overlay')).toHaveCount(0);
+    // "align" "right": the child sits at the wrapper's right edge.
+    const wrap = await em(page, 'wrapRight').boundingBox();
+    const text = await em(page, 'rightText').boundingBox();
+    expect(
+      Math.abs((wrap?.x ?? 0) + (wrap?.width ?? 0) - ((text?.x ?? 0) + (text?.width ?? 0))),
+    ).toBeLessThan(1);
+    expect(Math.abs((wrap?.y ?? 0) - (text?.y ?? 0))).toBeLessThan(1);
+    await page.screenshot({ path: 'e2e/artifacts/workflow-plain.png' });
+  },
+);
