@@ -65,7 +65,7 @@ export const emRegistry: readonly EmRow[] = [
   { type: 'app-page-loader', load: () => import('./layout/em-wrap-pages.tsx') },
   { type: 'app-text-rich', load: () => import('./common/em-text-rich.tsx') },
   { type: 'app-text-light', load: () => import('./common/em-text-height-light-view.tsx') },
-  { type: 'app-photo-select', unbuilt: true },
+  { type: 'app-photo-select', load: () => import('./form/em-photo-select.tsx') },
   { type: 'app-wrap-for', load: () => import('./layout/em-wrap-for.tsx') },
   { type: 'app-gridviewnet', load: () => import('./form/em-grid-view-net.tsx') },
   { type: 'app-treeview', load: () => import('./layout/em-tree-view.tsx') },

@@ -5,21 +5,18 @@
  * files are uploaded in one multipart request with a progress bar on each cell, and the group id goes into
  * the page data for the commit that follows. A read-only element may show file rows stored in the page data.
  */
-import { type CSSProperties, type KeyboardEvent, type ReactNode, useEffect, useState } from 'react';
+import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { YxPhoto } from '../../actions/yx-photo.ts';
 import type { ActionGroup } from '../../framework/action-group.ts';
 import { BaseData, type BuildContext } from '../../framework/base-data.ts';
 import type { EmBuildContextValue } from '../../framework/em-base.tsx';
 import { EmBaseState } from '../../framework/em-base-state.ts';
-import { EmImageData } from '../../framework/em-image-data.ts';
-import { useGroundImage } from '../../framework/ground-view.tsx';
 import type { EdgeInsets } from '../../framework/property-values.ts';
 import { ZERO_INSETS } from '../../framework/property-values.ts';
-import { isLocalPath, localFiles } from '../../platform/local-files.ts';
+import { localFiles } from '../../platform/local-files.ts';
 import { pickDocuments } from '../../platform/media-picker.ts';
 import { type PermissionStatus, Permissions } from '../../platform/permissions.ts';
 import { isAndroid } from '../../platform/platform-name.ts';
-import { ProgressLineView } from '../../services/progress-line-view.tsx';
 import { Shower } from '../../services/shower.tsx';
 import { fileFractions, frameThrottle } from '../../services/upload-progress.ts';
 import { isMapValue, mapGet, textOf } from '../../services/value-text.ts';
@@ -27,6 +24,7 @@ import type { TransferOptions } from '../../shell/base-net.ts';
 import { shell } from '../../shell/shell-services.ts';
 import type { VantorNet } from '../../shell/vantor-net.ts';
 import { openFile } from './accessory-file-preview.tsx';
+import { chosenPath, LocalPicture, ServerPicture, UploadBar } from './attachment-views.tsx';
 import { FILE_TYPE_LIST, FileData, FileFileType, fileTypeOf, typeOfUrlEnding } from './file-data.ts';
 import { OptionData, rowOf } from './option-data.ts';
 import './em-accessory-file.css';
@@ -274,39 +272,6 @@ function tapKeys(run: () => void) {
   };
 }
 
-/** A picture of the local store, shown through an object URL revoked when it leaves the screen. */
-export function LocalPicture({ path, className }: { path: string; className: string }): ReactNode {
-  const [src, setSrc] = useState<string | null>(null);
-  useEffect(() => {
-    if (!isLocalPath(path)) return;
-    let alive = true;
-    let url: string | null = null;
-    localFiles()
-      .objectUrl(path)
-      .then(
-        (u) => {
-          url = u;
-          if (alive) setSrc(u);
-          else URL.revokeObjectURL(u);
-        },
-        (error: unknown) => console.warn('attachments: a local picture cannot be read', error),
-      );
-    return () => {
-      alive = false;
-      if (url !== null) URL.revokeObjectURL(url);
-    };
-  }, [path]);
-  if (src === null) return null;
-  return <img className={className} src={src} alt="" draggable={false} />;
-}
-
-/** A server picture through the image loader (the token header on own servers). */
-export function ServerPicture({ url, className }: { url: string; className: string }): ReactNode {
-  const src = useGroundImage(EmImageData.convertUrl(url));
-  if (!src) return null;
-  return <img className={className} src={src} alt="" draggable={false} referrerPolicy="no-referrer" />;
-}
-
 function CellPicture({ file }: { file: FileData }): ReactNode {
   if (file.isVideo)
     return <img className="em-file-pic em-file-tile" src={VIDEO_TILE} alt="" draggable={false} />;
@@ -321,28 +286,6 @@ function CellPicture({ file }: { file: FileData }): ReactNode {
     <ServerPicture url={file.url} className="em-file-pic" />
   ) : (
     <LocalPicture path={file.url} className="em-file-pic" />
-  );
-}
-
-/** The cell's upload bar: 4 px, over the bottom edge of the picture. */
-export function UploadBar({ fraction, label }: { fraction: number; label: string }): ReactNode {
-  return (
-    <div
-      className="em-file-progress"
-      role="progressbar"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(fraction * 100)}
-      aria-label={label}
-    >
-      <ProgressLineView
-        percent={fraction}
-        lineHeight={4}
-        backgroundColor={0x66000000}
-        progressColor={0xff2196f3}
-        lineCap="flat"
-      />
-    </div>
   );
 }
 
@@ -699,17 +642,6 @@ export class EmAccessoryFile extends EmBaseState<EmAccessoryFileData> {
       this.record.fileList = [...this.record.fileList, file];
     });
   }
-}
-
-/** The file a picker's item names: its compressed copy when that exists, else its "path"; none without one. */
-async function chosenPath(item: unknown): Promise<string | null> {
-  if (!isMapValue(item)) return null;
-  const path = mapGet(item, 'path');
-  if (typeof path !== 'string' || path === '') return null;
-  const compressed = mapGet(item, 'compressPath');
-  if (typeof compressed === 'string' && isLocalPath(compressed) && (await localFiles().exists(compressed)))
-    return compressed;
-  return path;
 }
 
 export const build = () => new EmAccessoryFile();
