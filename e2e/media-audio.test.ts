@@ -60,7 +60,7 @@ test.describe('audio player', () => {
     await expect.poll(() => logs.filter((l) => l === 'release success').length).toBe(2);
   });
 
-  test('a file the server does not have plays nothing, with no page error', async ({
+  test('a file the server does not have plays nothing, with no page error; once served, a reopened page plays it', async ({
     page,
     served,
     server,
@@ -76,6 +76,11 @@ test.describe('audio player', () => {
     await a1.locator('[data-audio-control]').tap();
     await page.waitForTimeout(1200);
     await expect(a1.locator('[data-audio-time]')).toHaveText('0:00');
+    // Nothing was kept of the failed download: once the file is served, the reopened page plays it.
+    await server.clearFaults();
+    await openPage(page, served, 'audio');
+    await em(page, 'a1').locator('[data-audio-control]').tap();
+    await expect(em(page, 'a1').locator('[data-audio-time]')).toHaveText('0:01', { timeout: 5000 });
     expect(errors).toEqual([]);
   });
 });
