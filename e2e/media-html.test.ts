@@ -34,11 +34,23 @@ test.describe('HTML display', () => {
       .poll(async () => Math.round((await em(page, 'ed_fixed').boundingBox())?.height ?? 0))
       .toBe(200);
     await page.screenshot({ path: 'e2e/artifacts/media-html.png' });
+    // The page value under "dataKey" beats "html"; a "refresh" keeps the page shown (no second load).
+    const valued = page.frameLocator('[data-em-id="ed_page"]');
+    await expect(valued.locator('p')).toHaveText('页面值');
+    await em(page, 'ed_page').evaluate((f) => {
+      const body = (f as HTMLIFrameElement).contentDocument?.body;
+      if (body) body.dataset.kept = '1';
+    });
+    await em(page, 'html_refresh').locator('[data-em-button], :scope[data-em-button]').first().click();
+    await page.waitForTimeout(300);
+    await expect(valued.locator('body')).toHaveAttribute('data-kept', '1');
   });
 
   test('alone on a page it fills the page body below the header', async ({ page, served }) => {
     await openPage(page, served, 'html2');
     const frame = em(page, 'ed_alone');
+    // The element's root is the frame once its cleaned page is made (until then it draws nothing).
+    await expect(frame).toHaveAttribute('sandbox', 'allow-same-origin');
     await expect(page.frameLocator('[data-em-id="ed_alone"]').locator('p')).toHaveText('整页');
     const box = await frame.boundingBox();
     expect(box && Math.round(box.y + box.height)).toBe(844);
