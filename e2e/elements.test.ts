@@ -13,20 +13,12 @@ const top = (page: Page, selector: string) =>
   page.locator(selector).evaluate((el) => el.getBoundingClientRect().top);
 
 test.describe('element factory', () => {
-  test('unregistered and unbuilt types show the configuration error, red and centred', async ({
-    page,
-    harness,
-  }) => {
+  test('unregistered types show the configuration error, red and centred', async ({ page, harness }) => {
     await open(page, harness);
-    const unbuilt = await page.evaluate(() => window.emh.unbuiltType());
-    const configs = [{ type: 'app-foo' }, {}, ...(unbuilt ? [{ type: unbuilt }] : [])];
+    const configs = [{ type: 'app-foo' }, {}];
     await page.evaluate((c) => window.emh.build('p', c), configs);
     const looks = page.locator('[data-em-error]');
-    await expect(looks).toHaveText([
-      '没有找到配置: app-foo',
-      '没有找到配置: ',
-      ...(unbuilt ? [`元素尚未实现: ${unbuilt}`] : []),
-    ]);
+    await expect(looks).toHaveText(['没有找到配置: app-foo', '没有找到配置: ']);
     const first = await looks.first().evaluate((el) => {
       const range = document.createRange();
       range.selectNodeContents(el);

@@ -3,7 +3,6 @@
  * each group standing for a page, against page data stores; the tests drive it through `window.emh`.
  */
 
-import { emRegistry } from '@mobile/engine/elements/em-registry.ts';
 import { EmBase, EmPageScope, type PageScope } from '@mobile/engine/framework/em-base.tsx';
 import { EmFactory } from '@mobile/engine/framework/em-factory.ts';
 import type { JsonMap } from '@mobile/engine/framework/property-values.ts';
@@ -120,9 +119,6 @@ const emh = {
   },
 
   value: (key: string, name?: string) => store(name).getValue(key),
-
-  /** A type of the element table whose element is not built yet, or none. */
-  unbuiltType: () => emRegistry.find((row) => 'unbuilt' in row)?.type ?? null,
 
   async send(target: string, event: string): Promise<{ ok: true; value: unknown } | { error: string }> {
     try {

@@ -1,7 +1,7 @@
 /**
  * The one table of element types: type string to the state builder of its element. A row is built
- * (`build` makes a new state), lazy (`load` imports the module that exports `build`, so the type's
- * code is split into its own chunk), or not built yet. The engine's start installs the table into the
+ * (`build` makes a new state) or lazy (`load` imports the module that exports `build`, so the type's
+ * code is split into its own chunk). The engine's start installs the table into the
  * factory, which registers the rows in this order; nothing else registers element types.
  */
 

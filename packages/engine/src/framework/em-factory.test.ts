@@ -162,9 +162,6 @@ describe('EmFactory.create', () => {
       [{ type: 5 }, '没有找到配置: 5'],
       [{ type: ['app-custom'] }, '没有找到配置: [app-custom]'],
     ];
-    // A type of the table whose element is not built yet, while there is one.
-    const unbuilt = emRegistry.find((row) => 'unbuilt' in row)?.type;
-    if (unbuilt) cases.push([{ type: unbuilt }, `元素尚未实现: ${unbuilt}`]);
     for (const [config, info] of cases) {
       expect((create(config).config.props as JsonMap).info).toBe(info);
     }

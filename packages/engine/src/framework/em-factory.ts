@@ -13,10 +13,7 @@ import { isJsonMap, type JsonMap } from './property-values.ts';
 import { type ChildPort, installChildPort } from './record-ports.ts';
 
 /** How a type's state is made. */
-export type EmEntry =
-  | { readonly build: EmStateBuilder }
-  | { readonly load: () => Promise<EmModule> }
-  | { readonly unbuilt: true };
+export type EmEntry = { readonly build: EmStateBuilder } | { readonly load: () => Promise<EmModule> };
 
 /** One row of the element table: a type string and how its state is made. */
 export type EmRow = EmEntry & { readonly type: string };
@@ -45,7 +42,6 @@ export interface CreateChildrenOptions {
 }
 
 const NOT_FOUND = '没有找到配置: ';
-const NOT_BUILT = '元素尚未实现: ';
 
 export class EmFactory {
   private static _instance: EmFactory | null = null;
@@ -111,9 +107,6 @@ export class EmFactory {
     if (id === undefined || id === null || textOf(id) === '') config.id = `${type}_${nextMicros()}`;
     const entry = isText ? this.registry.get(type) : undefined;
     if (entry === undefined) return this.create(EmFactory.errorConfig(type), { ed: options.ed });
-    if ('unbuilt' in entry) {
-      return this.create(EmFactory.errorConfig(type, NOT_BUILT + type), { ed: options.ed });
-    }
     const key = options.key ?? textOf(config.id);
     const common = { key, config, ed: options.ed, sub: options.sub ?? false };
     if ('load' in entry) {
