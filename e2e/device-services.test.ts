@@ -296,3 +296,46 @@ test.describe('start-up', () => {
     await expect(topPage(page).locator('[data-em-id="go_bridge"]')).toBeVisible();
   });
 });
+
+/** Keeps files of the sizes in the app's local-file store, as the store keeps them. */
+async function seedStore(page: Page, files: Record<string, number>) {
+  await page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('local-files', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('files');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const tx = db.transaction('files', 'readwrite');
+    for (const [key, size] of entries) tx.objectStore('files').put(new Blob([new Uint8Array(size)]), key);
+    await new Promise((resolve) => {
+      tx.oncomplete = resolve;
+    });
+    db.close();
+  }, Object.entries(files));
+}
+
+test.describe('"sys.cleanCache"', () => {
+  test("an own-server picture's bytes count with the temporary files, and the picture still shows", async ({
+    page,
+    app,
+  }) => {
+    await openApp(page, app);
+    await push(page, 'go_cache', 'cache');
+    const picture = topPage(page).locator('[data-em-id="k_pic"] [data-em-ground-image] img');
+    await expect(picture).toHaveAttribute('src', /^blob:/);
+    await expect(picture).toBeVisible();
+    await seedStore(page, { '/local-files/temp/a.bin': 1000, '/local-files/temp/sub/b.bin': 536 });
+    await tap(page, 'k_clean');
+    // 1000 + 536 + the picture's 638 bytes.
+    await expect(toasts(page)).toHaveText('成功清除缓存2.12K');
+    // Its address is given up only after the loader's delay; what is drawn stays.
+    await page.clock.fastForward(11_000);
+    expect(await picture.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await expect(picture).toBeVisible();
+    await page.screenshot({ path: 'e2e/artifacts/device-clean-cache.png' });
+    await expect(toasts(page)).toBeHidden({ timeout: 10_000 });
+    await tap(page, 'k_clean');
+    await expect(toasts(page)).toHaveText('成功清除缓存0.00B');
+  });
+});
