@@ -6,9 +6,13 @@
  * In the browser a download is a streamed `fetch` (no cookies, no referrer): progress is the share of the
  * answer's Content-Length received, and the file goes to the local-file store only once it is whole, so a
  * failed or cut download leaves no file and no "complete" record. Records live in IndexedDB; a record still
- * "running" from an earlier page life (its transfer died with that page) is dropped. Tests install their own
- * record store, file store and `fetch`.
+ * "running" from an earlier page life (its transfer died with that page) is dropped. On phones the file
+ * transfer plug-in downloads straight to the path (its "progress" events give the progress) and the records
+ * are a JSON file in the documents directory. Tests install their own record store, file store and transfer.
  */
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { type DownloadFileOptions, FileTransfer, type ProgressStatus } from '@capacitor/file-transfer';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import type { TaskStatus } from '../services/task-info.ts';
 import { type LocalFileStore, localFiles } from './local-files.ts';
 
@@ -128,18 +132,15 @@ export class DownloadCutError extends Error {
   }
 }
 
-export class WebDownloader implements Downloader {
+/** What both downloaders share: the records, the sweep of dead transfers and the reports. */
+abstract class RecordedDownloader implements Downloader {
   private callback: DownloadCallback | null = null;
-  private debug = false;
+  protected debug = false;
   /** Tasks whose transfer runs in this page life. */
   private readonly active = new Set<string>();
   private swept: Promise<void> | null = null;
 
-  constructor(
-    private readonly records: DownloadRecords = indexedDbRecords,
-    private readonly files: () => LocalFileStore = localFiles,
-    private readonly fetcher: typeof fetch = (input, init) => fetch(input, init),
-  ) {}
+  constructor(protected readonly records: DownloadRecords) {}
 
   async init({ debug }: { debug: boolean }): Promise<void> {
     this.debug = debug;
@@ -169,10 +170,16 @@ export class WebDownloader implements Downloader {
     await this.records.put(record);
     // The transfer starts after the caller has the task id, so that it can route the reports.
     setTimeout(() => {
-      this.transfer(record, headers).catch((error: unknown) => this.log('download', error));
+      this.run(record, headers).catch((error: unknown) => this.log('download', error));
     }, 0);
     return record.taskId;
   }
+
+  /** Downloads the record's file to its place; resolves once it is kept whole, fails otherwise. */
+  protected abstract transfer(record: DownloadRecord, headers: Record<string, string>): Promise<void>;
+
+  /** Removes what a failed transfer may have left. */
+  protected async discard(_record: DownloadRecord): Promise<void> {}
 
   /** Drops the records of transfers that ended with an earlier page life, once. */
   private sweep(): Promise<void> {
@@ -186,6 +193,17 @@ export class WebDownloader implements Downloader {
     return this.swept;
   }
 
+  /** A running transfer's progress: 100 is reported only once the file is kept. */
+  protected progressed(record: DownloadRecord, received: number, total: number): void {
+    const progress = total > 0 ? Math.min(99, Math.floor((received * 100) / total)) : 0;
+    if (record.status === 'running' && progress === record.progress) return;
+    if (record.status !== 'running') {
+      record.status = 'running';
+      this.records.put(record).catch((e: unknown) => this.log('download record', e));
+    }
+    this.report(record, 'running', progress);
+  }
+
   private report(record: DownloadRecord, status: DownloadStatus, progress: number): void {
     record.status = status;
     record.progress = progress;
@@ -196,46 +214,16 @@ export class WebDownloader implements Downloader {
     }
   }
 
-  private async transfer(record: DownloadRecord, headers: Record<string, string>): Promise<void> {
+  private async run(record: DownloadRecord, headers: Record<string, string>): Promise<void> {
     try {
-      const answer = await this.fetcher(record.url, {
-        headers,
-        credentials: 'omit',
-        referrerPolicy: 'no-referrer',
-      });
-      if (!answer.ok || answer.body === null) throw new Error(`The download answered ${answer.status}`);
-      const total = Number(answer.headers.get('content-length')) || 0;
-      record.status = 'running';
-      await this.records.put(record);
-      this.report(record, 'running', 0);
-      const reader = answer.body.getReader();
-      const chunks: Uint8Array[] = [];
-      let received = 0;
-      let shown = 0;
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        chunks.push(value);
-        received += value.byteLength;
-        // 100 is reported only once the file is kept.
-        const progress = total > 0 ? Math.min(99, Math.floor((received * 100) / total)) : 0;
-        if (progress !== shown) {
-          shown = progress;
-          this.report(record, 'running', progress);
-        }
-      }
-      if (total > 0 && received !== total) throw new DownloadCutError(received, total);
-      const type = answer.headers.get('content-type') ?? '';
-      await this.files().writeAt(
-        `${record.dir}/${record.fileName}`,
-        new Blob(chunks as BlobPart[], { type }),
-      );
+      await this.transfer(record, headers);
       record.status = 'complete';
       record.progress = 100;
       await this.records.put(record);
       this.report(record, 'complete', 100);
     } catch (error) {
       this.log('download', error);
+      await this.discard(record).catch((e: unknown) => this.log('download leftover', e));
       record.status = 'failed';
       await this.records.put(record).catch((e: unknown) => this.log('download record', e));
       this.report(record, 'failed', record.progress);
@@ -244,16 +232,158 @@ export class WebDownloader implements Downloader {
     }
   }
 
-  private log(what: string, error: unknown): void {
+  protected log(what: string, error: unknown): void {
     if (this.debug) console.warn(`[${what}] ${error instanceof Error ? error.message : String(error)}`);
   }
+}
+
+/** The browser's downloader: a streamed `fetch`, the whole file put into the local-file store at the end. */
+export class WebDownloader extends RecordedDownloader {
+  constructor(
+    records: DownloadRecords = indexedDbRecords,
+    private readonly files: () => LocalFileStore = localFiles,
+    private readonly fetcher: typeof fetch = (input, init) => fetch(input, init),
+  ) {
+    super(records);
+  }
+
+  protected async transfer(record: DownloadRecord, headers: Record<string, string>): Promise<void> {
+    const answer = await this.fetcher(record.url, {
+      headers,
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+    });
+    if (!answer.ok || answer.body === null) throw new Error(`The download answered ${answer.status}`);
+    const total = Number(answer.headers.get('content-length')) || 0;
+    this.progressed(record, 0, total);
+    const reader = answer.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      received += value.byteLength;
+      this.progressed(record, received, total);
+    }
+    if (total > 0 && received !== total) throw new DownloadCutError(received, total);
+    const type = answer.headers.get('content-type') ?? '';
+    await this.files().writeAt(`${record.dir}/${record.fileName}`, new Blob(chunks as BlobPart[], { type }));
+  }
+}
+
+/** What the phone downloader uses of the file transfer plug-in. */
+export interface FileTransferPort {
+  downloadFile(options: DownloadFileOptions): Promise<unknown>;
+  addListener(
+    eventName: 'progress',
+    listener: (progress: ProgressStatus) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+/** The phones' downloader: the file transfer plug-in writes the file to its path. */
+export class PhoneDownloader extends RecordedDownloader {
+  constructor(
+    records: DownloadRecords,
+    private readonly plugin: FileTransferPort,
+    private readonly removeFile: (path: string) => Promise<void>,
+  ) {
+    super(records);
+  }
+
+  protected async transfer(record: DownloadRecord, headers: Record<string, string>): Promise<void> {
+    const path = `${record.dir}/${record.fileName}`;
+    const listener = await this.plugin.addListener('progress', (p) => {
+      if (p.type === 'download' && p.url === record.url && p.lengthComputable) {
+        this.progressed(record, p.bytes, p.contentLength);
+      }
+    });
+    try {
+      this.progressed(record, 0, 0);
+      await this.plugin.downloadFile({ url: record.url, path, progress: true, headers });
+    } finally {
+      await listener.remove().catch(() => undefined);
+    }
+  }
+
+  protected override async discard(record: DownloadRecord): Promise<void> {
+    await this.removeFile(`${record.dir}/${record.fileName}`);
+  }
+}
+
+/** Where the phones keep the records: one JSON text. */
+export interface RecordFile {
+  read(): Promise<string | null>;
+  write(text: string): Promise<void>;
+}
+
+/** Records kept as a JSON list in a file (one write after each change, one after the other). */
+export function jsonFileRecords(file: RecordFile): DownloadRecords {
+  let loaded: Promise<Map<string, DownloadRecord>> | null = null;
+  let writes: Promise<void> = Promise.resolve();
+  const load = () => {
+    loaded ??= file.read().then((text) => {
+      const map = new Map<string, DownloadRecord>();
+      try {
+        const list: unknown = text ? JSON.parse(text) : [];
+        if (Array.isArray(list))
+          for (const r of list as DownloadRecord[]) if (r?.taskId) map.set(r.taskId, r);
+      } catch {
+        // A broken file starts afresh.
+      }
+      return map;
+    });
+    return loaded;
+  };
+  const save = async (map: Map<string, DownloadRecord>) => {
+    const text = JSON.stringify([...map.values()]);
+    writes = writes.then(() => file.write(text));
+    await writes;
+  };
+  return {
+    all: async () => [...(await load()).values()].map((r) => ({ ...r })),
+    put: async (record) => {
+      const map = await load();
+      map.set(record.taskId, { ...record });
+      await save(map);
+    },
+    remove: async (taskId) => {
+      const map = await load();
+      if (map.delete(taskId)) await save(map);
+    },
+  };
+}
+
+const RECORD_FILE = 'downloads.json';
+
+const documentsRecordFile: RecordFile = {
+  read: () =>
+    Filesystem.readFile({ path: RECORD_FILE, directory: Directory.Documents, encoding: Encoding.UTF8 }).then(
+      (r) => (typeof r.data === 'string' ? r.data : null),
+      () => null,
+    ),
+  write: async (text) => {
+    await Filesystem.writeFile({
+      path: RECORD_FILE,
+      directory: Directory.Documents,
+      encoding: Encoding.UTF8,
+      data: text,
+    });
+  },
+};
+
+function platformDownloader(): Downloader {
+  if (!Capacitor.isNativePlatform()) return new WebDownloader();
+  return new PhoneDownloader(jsonFileRecords(documentsRecordFile), FileTransfer, (path) =>
+    Filesystem.deleteFile({ path }).catch(() => undefined),
+  );
 }
 
 let current: Downloader | null = null;
 
 /** The downloader of this build, made on first use. */
 export function downloader(): Downloader {
-  current ??= new WebDownloader();
+  current ??= platformDownloader();
   return current;
 }
 

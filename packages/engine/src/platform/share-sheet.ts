@@ -1,9 +1,11 @@
 /**
  * The system share sheet for one file. In the browser: `navigator.share` with the file where the browser can
  * share files; elsewhere (desktop and headless Chromium have no `navigator.share`) the file is saved through a
- * download link. In the builds made for the browser tests, a script under "share_sheet" replaces it with a
+ * download link. On phones the share plug-in opens the system sheet (it takes no anchor). In the builds made for the browser tests, a script under "share_sheet" replaces it with a
  * stand-in that records the call. Tests may install any implementation.
  */
+import { Capacitor } from '@capacitor/core';
+import { Share } from '@capacitor/share';
 import { fileNameOf, localFiles } from './local-files.ts';
 import { fakeScript, recordFakeCall } from './test-fakes.ts';
 
@@ -77,9 +79,24 @@ const webSheet: ShareSheet = {
   },
 };
 
+/** What the phone sheet uses of the share plug-in. */
+export interface SharePort {
+  share(options: { files: string[]; text: string }): Promise<unknown>;
+}
+
+/** The phones' sheet: the share plug-in with the one file's path and the text. */
+export function phoneSheet(port: SharePort): ShareSheet {
+  return {
+    async shareFile({ path, text }) {
+      await port.share({ files: [path], text });
+    },
+  };
+}
+
 function defaultSheet(): ShareSheet {
   const script = fakeScript('share_sheet');
-  if (typeof script !== 'object' || script === null) return webSheet;
+  if (typeof script !== 'object' || script === null)
+    return Capacitor.isNativePlatform() ? phoneSheet(Share) : webSheet;
   return {
     async shareFile(options) {
       recordFakeCall('share_sheet', 'shareFile', options);
