@@ -62,17 +62,21 @@ test.describe('picking and sending', () => {
     expect(dataRequests(files)).toEqual([]);
     await page.screenshot({ path: 'e2e/artifacts/attachments-picked.png' });
 
-    // Each bar's values, as drawn.
+    // Each bar's values, as drawn, and every change in the order drawn.
     await page.evaluate(() => {
       const seen: Record<string, number[]> = {};
-      (window as unknown as { __bars: typeof seen }).__bars = seen;
+      const events: [string, number][] = [];
+      Object.assign(window, { __bars: seen, __barEvents: events });
       new MutationObserver(() => {
         for (const bar of document.querySelectorAll('[role="progressbar"]')) {
           const name = bar.getAttribute('aria-label') ?? '';
           seen[name] ??= [];
           const list = seen[name];
           const value = Number(bar.getAttribute('aria-valuenow'));
-          if (list.at(-1) !== value) list.push(value);
+          if (list.at(-1) !== value) {
+            list.push(value);
+            events.push([name, value]);
+          }
         }
       }).observe(document, {
         subtree: true,
@@ -100,12 +104,14 @@ test.describe('picking and sending', () => {
         `${name}: ${values}`,
       ).toBe(true);
     }
-    // File 2 leaves 0 only once file 1 is full: the drawn values are recorded in order of change.
-    const first = bars['p1.jpg'] ?? [];
-    const second = bars['p2.jpg'] ?? [];
-    expect(first.at(-1)).toBe(100);
-    expect(second.filter((v) => v > 0).length).toBeGreaterThan(0);
-
+    // File 2 leaves 0 only once file 1 is full.
+    const events = await page.evaluate(
+      () => (window as unknown as { __barEvents: [string, number][] }).__barEvents,
+    );
+    const full = events.findIndex(([n, v]) => n === 'p1.jpg' && v === 100);
+    const started = events.findIndex(([n, v]) => n === 'p2.jpg' && v > 0);
+    expect(full).toBeGreaterThanOrEqual(0);
+    expect(started).toBeGreaterThan(full);
     const [upload] = files.platform.uploads;
     expect(upload?.fields).toEqual({ groupId: '' });
     expect(upload?.files.map((f) => [f.field, f.name, sha256(f.bytes)])).toEqual([
