@@ -80,6 +80,17 @@ describe('location item', () => {
     expect(keysOf(fake, 'startLocation')).toEqual([]);
   });
 
+  it('a map with an error code fails the start and stores nothing', async () => {
+    const { shell } = setUp(
+      { records: [{ errorCode: 12, errorInfo: 'no fix', address: 'x' }] },
+      async () => 'granted',
+    );
+    const ed = await mount();
+    await act(() => new Promise((done) => setTimeout(done, 10)));
+    expect(state()).toBe('-1');
+    expect([ed.getValue('place'), shell.toasts]).toEqual([null, []]);
+  });
+
   it('a permanent refusal counts as granted; the parts are stored as they come', async () => {
     setUp(
       { records: [{ address: '人民大道200号', city: '上海市', latitude: 31.23, longitude: 121.47 }] },

@@ -110,6 +110,13 @@ export class EmFormItemLocation extends EmFormItem<EmFormItemLocationData> {
     this.subscription = client.onLocationChanged().listen((map) => {
       if (this.client !== client) return;
       this._clearTimer();
+      // A map with an error code is the plug-in's failure report: nothing is stored.
+      const code = map.errorCode;
+      if (code !== undefined && code !== null && code !== 0) {
+        console.error('location failed', map.errorInfo);
+        this._setLocationState(LocationState.failed);
+        return;
+      }
       this.data?.storeLocation(map);
       this._setLocationState(LocationState.located);
     });
