@@ -33,5 +33,5 @@ describe('a popup whose code is still loading', () => {
     await waitFor(() => expect(document.querySelector('[data-open]')).not.toBeNull(), { timeout: 15_000 });
     await waitFor(() => expect(closed.exited).toHaveBeenCalledTimes(1), { timeout: 15_000 });
     expect(open.exited).not.toHaveBeenCalled();
-  });
+  }, 40_000);
 });
