@@ -686,3 +686,55 @@ test.describe('"chart-" charts', () => {
     await page.screenshot({ path: 'e2e/artifacts/chart-v1-line-pie.png' });
   });
 });
+
+test('bar chart: a pinch narrows the window, a tap then centres the window on the tapped bar', async ({
+  page,
+  harness,
+  server,
+}) => {
+  await open(page, harness, server);
+  const wide = Array.from({ length: 20 }, (_, n) => ({ text: `${n + 1}月`, dataKey: `k${n}` }));
+  await page.evaluate(
+    (c) => window.emh.build('g', c),
+    [bar('wide', { xAxis: wide, labelRotation: 0, query: { type: 'http.get', id: 'barWide' } })],
+  );
+  await chartOf(page, 'wide');
+  const box = (await page.locator('[data-em-id="wide"] [data-echart]').boundingBox()) as {
+    x: number;
+    y: number;
+    width: number;
+    height: number;
+  };
+  const zoomOf = async () =>
+    ((await chartOf(page, 'wide')).option.dataZoom as { startValue: number; endValue: number }[])[0];
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const cx = box.x + box.width / 2;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', d: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints:
+        type === 'touchEnd'
+          ? []
+          : [
+              { x: cx - d, y, id: 1 },
+              { x: cx + d, y, id: 2 },
+            ],
+    });
+  await touch('touchStart', 30);
+  for (const d of [50, 80, 110, 140]) await touch('touchMove', d);
+  await touch('touchEnd', 140);
+  const pinched = await zoomOf();
+  const size = pinched.endValue - pinched.startValue;
+  expect(size).toBeLessThan(15);
+  // A tap on the last bar in view centres the window on it.
+  const last = Math.floor(pinched.endValue);
+  const at = (await chartOf(page, 'wide', { series: 0, index: last })).pixel as { x: number; y: number };
+  await page.touchscreen.tap(Math.min(at.x, box.x + box.width - 20), at.y + 4);
+  await expect
+    .poll(async () => {
+      const z = await zoomOf();
+      return Math.round(((z.startValue + z.endValue) / 2) * 10) / 10;
+    })
+    .toBeCloseTo(Math.min(last, 20 - size / 2), 0);
+});

@@ -21,6 +21,8 @@ export interface ChartGestures {
   pan?: boolean;
   zoom?: boolean;
   longPress?: boolean;
+  /** A sliding viewport: a selection in a narrowed window centres the window on it. */
+  slide?: boolean;
 }
 
 export interface EChartViewProps {
@@ -144,6 +146,11 @@ export function EChartView(props: EChartViewProps): ReactNode {
     const update = latest.current.onSelect?.(ordinal, kind);
     const c = live();
     if (update && c) c.setOption(update);
+    if (c && latest.current.gestures?.slide) {
+      const [s, en] = windowOf(c);
+      const size = en - s;
+      if (size < (latest.current.count ?? 0)) moveWindow(ordinal - size / 2, ordinal + size / 2);
+    }
   };
 
   const windowOf = (c: Instance): [number, number] => {

@@ -180,7 +180,7 @@ export class YxBarChart {
       height: ctx.height,
       chartId: ctx.id,
       count: this.labels.length,
-      gestures: { tap: true, pan: true, zoom: true },
+      gestures: { tap: true, pan: true, zoom: true, slide: true },
       onSelect: (ordinal: number) => {
         this.tapAt(ordinal);
         return undefined;
