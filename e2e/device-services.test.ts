@@ -339,3 +339,47 @@ test.describe('"sys.cleanCache"', () => {
     await expect(toasts(page)).toHaveText('成功清除缓存0.00B');
   });
 });
+
+test.describe('location', () => {
+  const GRANTED = { location: 'granted', locationWhenInUse: 'granted' };
+
+  test('"sys.location" from the web page: the browser\'s fix without an address, the plug-in\'s with one', async ({
+    page,
+    app,
+  }) => {
+    await page.context().grantPermissions(['geolocation']);
+    await page.context().setGeolocation({ latitude: 31.23, longitude: 121.47 });
+    let frame = await openBridge(page, app);
+    await runWeb(frame, 'loc', [{ type: 'sys.location' }]);
+    expect(await result(frame, 'loc')).toBe('null,31.23,121.47');
+
+    const record = { address: '上海市浦东新区', latitude: 31.23, longitude: 121.47 };
+    frame = await openBridge(page, app, { permissions: GRANTED, amap_location: { records: [record] } });
+    await runWeb(frame, 'loc', [{ type: 'sys.location' }]);
+    expect(await result(frame, 'loc')).toBe('上海市浦东新区,31.23,121.47');
+    const methods = (await fakeCalls(page, 'amap_location')).map((c) => c.method);
+    expect(methods.slice(-3)).toEqual(['startLocation', 'stopLocation', 'destroy']);
+  });
+
+  test('refused: "缺少定位权限" and ""', async ({ page, app }) => {
+    const frame = await openBridge(page, app, { permissions: { location: 'denied' } });
+    await runWeb(frame, 'loc', [{ type: 'sys.location' }]);
+    expect(await result(frame, 'loc')).toBe('');
+    await expect(toasts(page)).toHaveText('缺少定位权限');
+  });
+
+  test('a plug-in that stays silent: "定位超时" after 15 s, nothing written', async ({ page, app }) => {
+    await openApp(page, app, { scripts: { permissions: GRANTED, amap_location: { silent: true } } });
+    await tap(page, 'l_save');
+    await expect
+      .poll(async () => (await fakeCalls(page, 'amap_location')).map((c) => c.method))
+      .toContain('startLocation');
+    await page.clock.fastForward(14_000);
+    await expect(toasts(page)).toHaveCount(0);
+    await page.clock.fastForward(1_500);
+    await expect(toasts(page)).toHaveText('定位超时');
+    await expect(topPage(page).locator('[data-em-id="l_text"]')).toHaveText('');
+    const methods = (await fakeCalls(page, 'amap_location')).map((c) => c.method);
+    expect(methods.slice(-2)).toEqual(['stopLocation', 'destroy']);
+  });
+});
