@@ -96,48 +96,6 @@ export interface RequestArgs {
 
 export type DataArgs = Omit<RequestArgs, 'data'>;
 
-/** The inactivity timer of one transfer: `options` for axios, `timedOut` once it fired. */
-function transferWatch(transfer: TransferOptions, signal: AxiosRequestConfig['signal'] | undefined) {
-  const controller = new AbortController();
-  const outer = signal as AbortSignal | undefined;
-  const onOuterAbort = () => controller.abort(outer?.reason);
-  if (outer?.aborted) controller.abort(outer.reason);
-  else outer?.addEventListener('abort', onOuterAbort, { once: true });
-  const state = { timedOut: false, limit: 0 };
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const arm = (ms: number | null | undefined) => {
-    clearTimeout(timer);
-    if (ms === null || ms === undefined || ms <= 0) return;
-    state.limit = ms;
-    timer = setTimeout(() => {
-      state.timedOut = true;
-      controller.abort();
-    }, ms);
-  };
-  let sending = true;
-  arm(transfer.sendTimeoutMs);
-  return {
-    state,
-    options: {
-      signal: controller.signal,
-      onUploadProgress: (event: { loaded: number; total?: number }) => {
-        transfer.onProgress?.(event.loaded, event.total);
-        const done = event.total !== undefined && event.total > 0 && event.loaded >= event.total;
-        if (done) sending = false;
-        arm(sending ? transfer.sendTimeoutMs : transfer.receiveTimeoutMs);
-      },
-      onDownloadProgress: () => {
-        sending = false;
-        arm(transfer.receiveTimeoutMs);
-      },
-    },
-    end() {
-      clearTimeout(timer);
-      outer?.removeEventListener('abort', onOuterAbort);
-    },
-  };
-}
-
 /**
  * The address of a path: one that begins "http:" or "https:" as it stands; any other appended to the base URL,
  * with every run of "/" after the scheme's "://" made one.
@@ -335,7 +293,10 @@ export class BaseNet {
     const debug = gConfig.debug;
     const shown = debug ? [redactPath(path), printable(query ?? null), printable(data ?? null)] : [];
     if (debug) print(shown);
-    const watch = transfer ? transferWatch(transfer, options?.signal) : null;
+    // The watch of a large transfer loads with the first one (uploads come from lazily loaded elements).
+    const watch = transfer
+      ? (await import('./transfer-watch.ts')).transferWatch(transfer, options?.signal)
+      : null;
     let response: AxiosResponse;
     try {
       response = await this.dio.request({
