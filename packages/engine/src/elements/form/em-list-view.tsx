@@ -19,7 +19,6 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
-  useReducer,
   useRef,
   useState,
 } from 'react';
@@ -36,6 +35,7 @@ import { EmBaseState } from '../../framework/em-base-state.ts';
 import { GroundView } from '../../framework/ground-view.tsx';
 import { cssColor, type EdgeInsets, ZERO_INSETS } from '../../framework/property-values.ts';
 import type { GroundData } from '../../framework/style/ground-data.ts';
+import { type TrackRef, WindowedList } from '../../framework/windowed-list.tsx';
 import { EdPageData } from '../../services/ed-page-data.ts';
 import { isMapValue } from '../../services/value-text.ts';
 import { readDivide } from '../layout/panel-helpers.ts';
@@ -461,21 +461,6 @@ const ListBody = takesRoot(function ListBody({
   );
 });
 
-/** The height taken for a position not measured yet. */
-const ESTIMATE = 44;
-/** How far beyond the visible part positions are built. */
-const OVERSCAN = 600;
-/** The positions built while the visible height is not known. */
-const INITIAL = 30;
-
-/** The mean measured height, or the estimate when nothing is measured yet. */
-function estimateOf(heights: ReadonlyMap<number, number>): number {
-  if (heights.size === 0) return ESTIMATE;
-  let sum = 0;
-  for (const h of heights.values()) sum += h;
-  return sum / heights.size;
-}
-
 interface WindowProps {
   list: EmListView;
   generation: number;
@@ -483,125 +468,24 @@ interface WindowProps {
   ownScroll: boolean;
 }
 
-/** The positions near the visible part of the scroll, with spacers for the rest. */
-function ListWindow({ list, generation, count, ownScroll }: WindowProps): ReactNode {
-  const rootRef = useRef<HTMLDivElement>(null);
-  const heights = useRef(new Map<number, number>());
-  const [range, setRange] = useState<readonly [number, number]>(() => [0, Math.min(count, INITIAL)]);
-  const [, remeasured] = useReducer((n: number) => n + 1, 0);
-  const frame = useRef(0);
+const positionKey = (i: number) => String(i);
 
+/** The positions near the visible part of the scroll; heights are kept by position over the builds. */
+function ListWindow({ list, generation, count, ownScroll }: WindowProps): ReactNode {
   const scroller = useCallback(
-    () => (ownScroll ? list.scrollerRef.current : scrollParentOf(rootRef.current)),
+    (root: HTMLElement | null) => (ownScroll ? list.scrollerRef.current : scrollParentOf(root)),
     [ownScroll, list],
   );
-
-  const update = useCallback(() => {
-    frame.current = 0;
-    const el = rootRef.current;
-    const box = scroller();
-    if (!el || !box) return;
-    const whole = box === document.scrollingElement;
-    const viewHeight = whole ? window.innerHeight : box.clientHeight;
-    let next: readonly [number, number];
-    if (viewHeight <= 0) {
-      next = [0, Math.min(count, INITIAL)];
-    } else {
-      const boxTop = whole ? 0 : box.getBoundingClientRect().top;
-      const viewTop = boxTop - el.getBoundingClientRect().top;
-      const from = viewTop - OVERSCAN;
-      const to = viewTop + viewHeight + OVERSCAN;
-      const map = heights.current;
-      const guess = estimateOf(map);
-      let offset = 0;
-      let first = count;
-      let end = count;
-      for (let i = 0; i < count; i++) {
-        const h = map.get(i) ?? guess;
-        if (first === count && offset + h > from) first = i;
-        if (offset >= to) {
-          end = i;
-          break;
-        }
-        offset += h;
-      }
-      if (first === count) first = Math.max(0, count - 1);
-      next = [first, Math.max(end, first + 1)];
-    }
-    setRange((old) => (old[0] === next[0] && old[1] === next[1] ? old : next));
-  }, [count, scroller]);
-
-  // Scrolling and measuring place the window with the latest rows.
-  const latest = useRef(update);
-  latest.current = update;
-  const schedule = useCallback(() => {
-    if (frame.current === 0) frame.current = requestAnimationFrame(() => latest.current());
-  }, []);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new build or new rows place the window again
-  useLayoutEffect(() => {
-    update();
-  }, [update, generation]);
-
-  useEffect(() => {
-    const onScroll = () => schedule();
-    document.addEventListener('scroll', onScroll, { capture: true, passive: true });
-    window.addEventListener('resize', onScroll);
-    return () => {
-      document.removeEventListener('scroll', onScroll, { capture: true });
-      window.removeEventListener('resize', onScroll);
-      if (frame.current !== 0) cancelAnimationFrame(frame.current);
-      frame.current = 0;
-    };
-  }, [schedule]);
-
-  const observer = useRef<ResizeObserver | null>(null);
-  if (observer.current === null && typeof ResizeObserver !== 'undefined') {
-    observer.current = new ResizeObserver((entries) => {
-      let changed = false;
-      for (const entry of entries) {
-        const el = entry.target as HTMLElement;
-        const position = Number(el.dataset.emListPos);
-        const h = el.offsetHeight;
-        if (!Number.isNaN(position) && heights.current.get(position) !== h) {
-          heights.current.set(position, h);
-          changed = true;
-        }
-      }
-      if (changed) {
-        remeasured();
-        schedule();
-      }
-    });
-  }
-  useEffect(() => () => observer.current?.disconnect(), []);
-  const track = useCallback((el: HTMLDivElement | null) => {
-    const ro = observer.current;
-    if (!el || !ro) return () => undefined;
-    ro.observe(el);
-    return () => ro.unobserve(el);
-  }, []);
-
-  const first = Math.min(range[0], Math.max(0, count - 1));
-  const end = Math.min(Math.max(range[1], first), count);
-  const map = heights.current;
-  const guess = estimateOf(map);
-  let top = 0;
-  for (let i = 0; i < first; i++) top += map.get(i) ?? guess;
-  let bottom = 0;
-  for (let i = end; i < count; i++) bottom += map.get(i) ?? guess;
-  const cells: ReactNode[] = [];
-  for (let i = first; i < end; i++) {
-    cells.push(
-      <ListCell key={`${generation}:${i}`} list={list} position={i} last={i === count - 1} track={track} />,
-    );
-  }
   return (
-    <div ref={rootRef} data-em-list-window="" data-em-list-count={count}>
-      <div style={{ height: top }} />
-      {cells}
-      <div style={{ height: bottom }} />
-    </div>
+    <WindowedList
+      count={count}
+      generation={generation}
+      keyOf={(i) => `${generation}:${i}`}
+      measureKeyOf={positionKey}
+      scroller={scroller}
+      attributes={{ 'data-em-list-count': count }}
+      render={(i, track) => <ListCell list={list} position={i} last={i === count - 1} track={track} />}
+    />
   );
 }
 
@@ -620,7 +504,7 @@ interface CellProps {
   position: number;
   last: boolean;
   /** Measures the cell while it is mounted; gives what ends the measuring. */
-  track: (el: HTMLDivElement | null) => () => void;
+  track: TrackRef;
 }
 
 /** One position: its elements in a swipe cell, and the separator below it. */
