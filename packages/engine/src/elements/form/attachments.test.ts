@@ -3,7 +3,7 @@ import { type ActionsKit, contextOf, makeActionsKit, ownerOf } from '../../actio
 import type { JsonMap } from '../../framework/property-values.ts';
 import { memoryLocalFiles, setLocalFiles } from '../../platform/local-files.ts';
 import { fileFractions } from '../../services/upload-progress.ts';
-import { EmAccessoryFileData, UploadAnswerError, uploadRows } from './em-accessory-file.tsx';
+import { EmAccessoryFile, EmAccessoryFileData, UploadAnswerError, uploadRows } from './em-accessory-file.tsx';
 import { FileData, fileTypeOf, typeOfUrlEnding } from './file-data.ts';
 import { copyName } from './file-file-reader.tsx';
 
@@ -261,5 +261,22 @@ describe('sending attachments to the file service', () => {
     await kit.server.hooks?.setFault('/vantor/echo/custom-commit', { status: 500, body: '{}' });
     expect(await data.deleteFile(ctx, file)).toBe(false);
     expect(kit.shower.toasts).toEqual(['文件删除失败']);
+  });
+
+  test('validations of one element run one after another: a second sends only what is still unsent', async () => {
+    const { owner } = await element();
+    const state = new EmAccessoryFile();
+    const valid: Array<() => unknown> = [];
+    state.widget = {
+      ...owner,
+      addOnDataValid: (callback: () => unknown) => valid.push(callback),
+      addOnDataClear: () => undefined,
+    } as never;
+    state.initData();
+    await picked(state.record, 'p1.jpg', 'one');
+    await Promise.all([state.valid(), state.valid()]);
+    expect(kit.server.platform.uploads).toHaveLength(1);
+    expect(state.record.fileList.map((f) => f.isNet)).toEqual([true]);
+    expect(valid).toHaveLength(1);
   });
 });
