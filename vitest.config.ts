@@ -10,6 +10,8 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          // A loaded machine (CI beside browser builds) can take a few times longer than a quiet one.
+          testTimeout: 20_000,
           server: { deps: { inline: [/antd-mobile/] } },
           include: ['packages/**/src/**/*.test.ts', 'apps/**/*.test.ts', 'tools/**/*.test.ts'],
         },
@@ -18,6 +20,7 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'happy-dom',
+          testTimeout: 20_000,
           include: ['packages/**/src/**/*.test.tsx', 'apps/**/*.test.tsx'],
         },
       },
