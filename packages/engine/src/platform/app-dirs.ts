@@ -1,8 +1,10 @@
 /**
  * The app's own directories as trees of entries: the temporary directory (caches, copies of picked
  * files), the documents directory and, on Android, the external files directory. In a browser the
- * directories are folders of the local-file store ("temp", "documents"); there is no external one.
+ * directories are folders of the local-file store ("temp", "documents"); there is no external one. Phones use
+ * the file system plug-in's directories (`app-dirs-phone.ts`).
  */
+import { Capacitor } from '@capacitor/core';
 import { fileNameOf, folderPrefix, LOCAL_FILE_PREFIX, localFiles } from './local-files.ts';
 
 export type EntryKind = 'file' | 'directory' | 'link';
@@ -87,11 +89,20 @@ const webDirs: AppDirsPort = {
 };
 
 let current: AppDirsPort | null = null;
+let phone: Promise<AppDirsPort> | null = null;
+
+/** The directories of this build: a test's own, the phone's (loaded at first use), else the store's folders. */
+function dirs(): Promise<AppDirsPort> {
+  if (current !== null) return Promise.resolve(current);
+  if (!Capacitor.isNativePlatform()) return Promise.resolve(webDirs);
+  phone ??= import('./app-dirs-phone.ts').then((m) => m.phoneDirs());
+  return phone;
+}
 
 export const AppDirs: AppDirsPort = {
-  temporary: () => (current ?? webDirs).temporary(),
-  documents: () => (current ?? webDirs).documents(),
-  external: () => (current ?? webDirs).external(),
+  temporary: () => dirs().then((d) => d.temporary()),
+  documents: () => dirs().then((d) => d.documents()),
+  external: () => dirs().then((d) => d.external()),
 };
 
 /** Installs directories of the test's own; null goes back to this build's. */
