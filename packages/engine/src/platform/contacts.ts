@@ -1,8 +1,10 @@
 /**
- * The device's address book. A browser has no contacts service: reading fails with "UNAVAILABLE". In
+ * The device's address book: the contacts plug-in on a phone (`contacts-phone.ts`, loaded at the first read).
+ * A browser has no contacts service: reading fails with "UNAVAILABLE". In
  * the builds for the browser tests, a script under "contacts" ({"contacts": [...]} or {"fail": text})
  * plays the service and each read is recorded.
  */
+import { Capacitor } from '@capacitor/core';
 import { fakeScript, recordFakeCall } from './test-fakes.ts';
 
 export interface ContactPhone {
@@ -38,12 +40,17 @@ function scriptedContacts(script: Record<string, unknown>): ContactsPort {
 
 let current: ContactsPort | null = null;
 
+/** The phone's address book, its plug-in loaded at the first read. */
+const phoneContacts: ContactsPort = {
+  getAll: () => import('./contacts-phone.ts').then((m) => m.phoneContacts().getAll()),
+};
+
 export function contactsPort(): ContactsPort {
   if (current !== null) return current;
   const script = fakeScript('contacts');
-  return typeof script === 'object' && script !== null && !Array.isArray(script)
-    ? scriptedContacts(script as Record<string, unknown>)
-    : webContacts;
+  if (typeof script === 'object' && script !== null && !Array.isArray(script))
+    return scriptedContacts(script as Record<string, unknown>);
+  return Capacitor.isNativePlatform() ? phoneContacts : webContacts;
 }
 
 /** Installs a port of the test's own; null goes back to this build's default. */

@@ -2,6 +2,7 @@
  * Runtime permissions, asked at the moment of use. Each permission has a port: the platform's own by
  * default, one of the test's own where installed.
  */
+import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { isAndroid } from './platform-name.ts';
 import { speechPlugin } from './speech-plugin.ts';
@@ -86,7 +87,9 @@ const openPort: PermissionPort = {
 
 const defaults: Record<PermissionName, PermissionPort> = {
   microphone: microphonePort,
-  contacts: unavailablePort,
+  contacts: Capacitor.isNativePlatform()
+    ? lazyPort(() => import('./contacts-phone.ts').then((m) => m.phoneContactsPermission()))
+    : unavailablePort,
   photos: openPort,
   location: lazyPort(() => import('./location-permission.ts').then((m) => m.webLocationPort())),
   locationWhenInUse: lazyPort(() => import('./location-permission.ts').then((m) => m.webLocationPort())),
