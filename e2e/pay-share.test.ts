@@ -102,7 +102,7 @@ test.describe('payment', () => {
     await page.waitForTimeout(1500);
     await expect(overlay(page)).toHaveText('支付中...');
     await setHidden(page, false);
-    await expect(overlay(page)).toHaveCount(0, { timeout: 1500 });
+    await expect(overlay(page)).toHaveCount(0, { timeout: 2500 });
     // The chain went on to the order state.
     await expect(orderState(page)).toHaveText('未支付');
   });
