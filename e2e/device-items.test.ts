@@ -77,11 +77,15 @@ items.describe('location item', () => {
   items(
     'a tap while locating starts nothing; a disabled item still starts on a tap; leaving destroys',
     async ({ page, url }) => {
+      // The stand-in's locations wait for the test's clock, so the taps surely fall while locating.
+      await page.clock.install();
       await open(page, url, 'open_location', { permissions: GRANTED, amap_location: { afterMs: 1500 } });
       await expect(textOf(page, 'loc_locating')).toBeVisible();
       await expect.poll(async () => (await fakeCalls(page, 'startLocation')).length).toBe(2);
       await em(page, 'loc').click();
       await em(page, 'loc').press('Enter');
+      expect((await fakeCalls(page, 'startLocation')).length).toBe(2);
+      await page.clock.runFor(1_600);
       // Located: the locating text gives way to the item's text.
       await expect(em(page, 'loc').locator('[data-em-location-state="1"]')).toBeVisible();
       expect((await fakeCalls(page, 'startLocation')).length).toBe(2);

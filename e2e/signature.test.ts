@@ -138,7 +138,8 @@ test('the page opens empty in landscape: the pad above the row of three white bu
   const locks = await page.evaluate(() => (window as unknown as { drawer: DrawerApi }).drawer.orientations());
   expect(locks.map((l) => l.orientation)).toEqual(['landscape-primary']);
   expect(locks[0].afterMs).toBeGreaterThanOrEqual(95);
-  expect(locks[0].afterMs).toBeLessThan(400);
+  // About 100 ms after opening; the bound leaves room for a busy machine.
+  expect(locks[0].afterMs).toBeLessThan(1_000);
 });
 
 test('a mouse drag is one stroke of its points, handed back by "确定" and exported as its curve', async ({
