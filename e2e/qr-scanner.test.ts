@@ -13,6 +13,10 @@ interface Open {
   qr?: string | null;
   grant?: boolean;
   scripts?: Record<string, unknown>;
+  /** The page opened from the home page. */
+  pageId?: string;
+  /** Uncaught page errors, collected from the start. */
+  errors?: string[];
 }
 
 const test = base.extend<{ open: (options?: Open) => Promise<Page> }>({
@@ -35,18 +39,29 @@ const test = base.extend<{ open: (options?: Open) => Promise<Page> }>({
       });
       if (options.grant !== false) await context.grantPermissions(['camera'], { origin: server.url });
       const page = await context.newPage();
+      page.on('pageerror', (e) => options.errors?.push(String(e)));
       if (options.scripts) {
         await page.addInitScript((scripts) => {
           (window as unknown as { __engineFakes: unknown }).__engineFakes = { calls: [], scripts };
         }, options.scripts);
       }
       await watchToasts(page);
-      await openPage(page, `${server.url}/`, 'scanner');
+      await openPage(page, `${server.url}/`, options.pageId ?? 'scanner');
       return page;
     });
     for (const browser of browsers) await browser.close();
   },
 });
+
+const scannerCalls = (page: Page) =>
+  page.evaluate(() =>
+    (
+      (window as unknown as { __engineFakes?: { calls: Array<{ service: string; args: unknown[] }> } })
+        .__engineFakes?.calls ?? []
+    )
+      .filter((c) => c.service === 'qrScanner')
+      .map((c) => c.args[0]),
+  );
 
 const liveTracks = (page: Page) =>
   page.evaluate(() => {
@@ -98,6 +113,31 @@ test('a gallery picture: its code is stored and toasted, one without a code tell
   expect(await liveTracks(page)).toBeGreaterThan(0);
   await pick([]);
   await expect(page.locator('.em-qr-picked')).toHaveCount(0);
+  // Leaving while the camera runs: every track ends and the scan line's animation is gone.
+  await page.evaluate(() => {
+    const video = document.querySelector('video.em-qr-video') as HTMLVideoElement;
+    (window as unknown as { __stream: MediaStream }).__stream = video.srcObject as MediaStream;
+  });
+  const scanning = () =>
+    page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter((a) => (a as CSSAnimation).animationName === 'em-qr-scan' && a.playState === 'running')
+          .length,
+    );
+  expect(await scanning()).toBe(1);
+  await page.getByLabel('cancel').click();
+  await expect(page.locator('[data-em-id="scanner"]')).toHaveCount(0);
+  const live = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { __stream: MediaStream }).__stream
+          .getTracks()
+          .filter((t) => t.readyState !== 'ended').length,
+    );
+  await expect.poll(live).toBe(0);
+  expect(await scanning()).toBe(0);
 });
 
 test('the torch: the scripted scanner switches it by state; the fake camera has none', async ({ open }) => {
@@ -113,27 +153,40 @@ test('the torch: the scripted scanner switches it by state; the fake camera has 
   await torch.click();
   await expect(torch).toHaveAttribute('data-em-torch', 'off');
   expect(await picture()).toBe(off);
-  const calls = await page.evaluate(() =>
-    (
-      window as unknown as { __engineFakes: { calls: Array<{ service: string; args: unknown[] }> } }
-    ).__engineFakes.calls
-      .filter((c) => c.service === 'qrScanner')
-      .map((c) => c.args[0]),
-  );
-  expect(calls).toEqual([true, false]);
+  expect(await scannerCalls(page)).toEqual([true, false]);
   const plain = await open({});
   const none = plain.getByLabel('torch');
   await expect(none).toHaveCSS('opacity', '0.5');
   await none.click({ force: true });
   await expect(none).toHaveAttribute('data-em-torch', 'off');
-  const recorded = await plain.evaluate(
-    () =>
-      (
-        (window as unknown as { __engineFakes?: { calls: Array<{ service: string }> } }).__engineFakes
-          ?.calls ?? []
-      ).filter((c) => c.service === 'qrScanner').length,
-  );
-  expect(recorded).toBe(0);
+  expect(await scannerCalls(plain)).toEqual([]);
+});
+
+test('the torch\'s own "lightOn"/"lightOff" elements show by state; a refused switch leaves it off, no page error', async ({
+  open,
+}) => {
+  const page = await open({ pageId: 'scanlight', scripts: { qrScanner: { torch: true } } });
+  const torch = page.getByLabel('torch');
+  await expect(torch).toHaveText('灯已关');
+  await expect(torch.locator('img')).toHaveCount(0);
+  await torch.click();
+  await expect(torch).toHaveAttribute('data-em-torch', 'on');
+  await expect(torch).toHaveText('灯已开');
+  await torch.click();
+  await expect(torch).toHaveText('灯已关');
+  const errors: string[] = [];
+  const refused = await open({
+    pageId: 'scanlight',
+    errors,
+    scripts: { qrScanner: { torch: true, setTorch: 'reject' } },
+  });
+  const stuck = refused.getByLabel('torch');
+  await stuck.click();
+  await expect.poll(() => scannerCalls(refused)).toEqual([true]);
+  await refused.waitForTimeout(300);
+  await expect(stuck).toHaveAttribute('data-em-torch', 'off');
+  await expect(stuck).toHaveText('灯已关');
+  expect(errors).toEqual([]);
 });
 
 test('a refused camera tells so; the cancel control closes the page and no track stays live', async ({

@@ -86,13 +86,17 @@ export function CarouselView({
   const down = (event: PointerEvent<HTMLDivElement>) => {
     setStopped(true);
     drag.current = { id: event.pointerId, x: event.clientX, t: event.timeStamp, dx: 0, moved: false };
-    event.currentTarget.setPointerCapture?.(event.pointerId);
   };
   const move = (event: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (!d || d.id !== event.pointerId || !loops) return;
     d.dx = event.clientX - d.x;
-    if (Math.abs(d.dx) > TAP_SLOP_PX) d.moved = true;
+    // The pointer is held only once the press is a drag: a captured pointer's click goes to the carousel
+    // itself, so a tap would never reach its slide.
+    if (!d.moved && Math.abs(d.dx) > TAP_SLOP_PX) {
+      d.moved = true;
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+    }
     if (d.moved) {
       setAnimate(false);
       setOffset(d.dx);
