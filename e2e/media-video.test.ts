@@ -146,6 +146,17 @@ test.describe('video player', () => {
     await bar.locator('[data-video-full]').tap();
     await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
 
+    // The panel's hiding runs on the page's clock, from the last touch (noted by the page's own clock).
+    await page.clock.install();
+    await page.addInitScript(() => {
+      addEventListener(
+        'pointerdown',
+        () => {
+          (window as unknown as { __touchedAt: number }).__touchedAt = Date.now();
+        },
+        true,
+      );
+    });
     await openPage(page, videoApp, 'video2');
     const panel = em(page, 'v2').locator('[data-video-panel]');
     await expect(panel).toHaveAttribute('data-video-panel', 'hidden');
@@ -155,9 +166,10 @@ test.describe('video player', () => {
     await expect(panel.locator('[data-video-play]')).toHaveAttribute('data-video-play', 'playing');
     await expect(panel.locator('[data-video-time]')).toHaveText(/^0:0[1-6] \/ 0:06$/, { timeout: 4000 });
     await page.screenshot({ path: 'e2e/artifacts/media-video-panel.png' });
-    await page.waitForTimeout(2500);
+    const touchedAt = await page.evaluate(() => (window as unknown as { __touchedAt: number }).__touchedAt);
+    await page.clock.pauseAt(touchedAt + 3800);
     await expect(panel).toHaveAttribute('data-video-panel', 'shown');
-    await page.waitForTimeout(2000);
+    await page.clock.runFor(300);
     await expect(panel).toHaveAttribute('data-video-panel', 'hidden');
   });
 
