@@ -175,18 +175,29 @@ test('banner: slides of the query with bars, a tap opens the page the rules choo
   served,
   server,
 }) => {
+  await watchToasts(page);
+  await logIn(page, served);
   await openPage(page, served, 'banner');
   const bars = em(page, 'bn_q').locator('.em-carousel-bar');
-  await expect(bars).toHaveCount(3);
+  await expect(bars).toHaveCount(4);
   const widths = await bars.evaluateAll((list) => list.map((b) => b.getBoundingClientRect().width));
-  expect(widths).toEqual([24, 18, 18]);
+  expect(widths).toEqual([24, 18, 18, 18]);
   await expect(bars.first()).toHaveCSS('background-color', 'rgb(158, 158, 158)');
   expect((await bars.first().boundingBox())?.height).toBe(3);
   // The pictures of the own server carry the token; the empty banner is a box of its fitted height.
   const picsOf = async () => (await server.requests()).filter((r) => r.path.startsWith('/vantor/files/'));
-  await expect.poll(async () => (await picsOf()).length).toBeGreaterThan(0);
-  const pics = await picsOf();
-  for (const r of pics) expect(Object.keys(r.query)).toContain('token');
+  const foreign = (r: LoggedRequest) => r.query.foreign === '1';
+  // The last row's picture (on the other loopback name) is drawn first, as the copy before slide 1.
+  await expect.poll(async () => (await picsOf()).some(foreign)).toBe(true);
+  await expect.poll(async () => (await picsOf()).filter((r) => !foreign(r)).length).toBeGreaterThan(0);
+  for (const r of await picsOf()) {
+    if (foreign(r)) expect([r.query.token, r.headers.token]).toEqual([undefined, undefined]);
+    else
+      expect([r.query.token, r.headers.token]).toEqual([
+        expect.stringMatching(/^[0-9a-f-]{36}$/),
+        r.query.token,
+      ]);
+  }
   const empty = await size(em(page, 'bn_empty'));
   expect(Math.abs(empty.h - 145.6)).toBeLessThanOrEqual(1);
   await expect(em(page, 'bn_empty').locator('.em-carousel-bar')).toHaveCount(0);
