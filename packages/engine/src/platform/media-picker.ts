@@ -1,8 +1,10 @@
 /**
  * Picking files in a browser (the gallery, the camera, documents): a file input opened by the tap that asks
  * for it. The input lies hidden in the document while the pick is open (tests hand it their files). A
- * dismissed chooser gives no files; so does a new pick started before the last one ended.
+ * dismissed chooser gives no files; so does a new pick started before the last one ended. Phones use the camera
+ * and file picker plug-ins instead (`media-picker-phone.ts`, loaded at first use).
  */
+import { Capacitor } from '@capacitor/core';
 import { shell } from '../shell/shell-services.ts';
 
 export interface GalleryOptions {
@@ -98,8 +100,21 @@ function chooseFiles(setUp: (input: HTMLInputElement) => void): Promise<File[]> 
   });
 }
 
+/** The phone's pickers, loaded at first use. */
+function phone() {
+  return import('./media-picker-phone.ts').then((m) => m.phonePickers());
+}
+
+/** The kind of media an "accept" text asks for. */
+function kindOf(accept: string): MediaKind {
+  const image = accept.includes('image');
+  const video = accept.includes('video');
+  return image && video ? 'both' : video ? 'video' : 'image';
+}
+
 /** The files the user chose, at most `max`; none when the chooser was dismissed. */
 export async function pickGallery({ max = 1, accept = 'image/*' }: GalleryOptions = {}): Promise<File[]> {
+  if (Capacitor.isNativePlatform()) return (await phone()).pickGallery({ max, kind: kindOf(accept) });
   const files = await chooseFiles((input) => {
     input.accept = accept;
     input.multiple = max > 1;
@@ -119,6 +134,7 @@ export function acceptOf(kind: MediaKind): string {
 
 /** One photo or video with the rear camera (a browser without one shows its chooser); null when cancelled. */
 export async function captureCamera({ kind = 'image' }: { kind?: MediaKind } = {}): Promise<File | null> {
+  if (Capacitor.isNativePlatform()) return (await phone()).captureCamera({ kind });
   const files = await chooseFiles((input) => {
     input.accept = acceptOf(kind);
     input.setAttribute('capture', 'environment');
@@ -132,6 +148,7 @@ export async function pickDocuments({
 }: {
   extensions?: readonly string[];
 } = {}): Promise<File[] | null> {
+  if (Capacitor.isNativePlatform()) return (await phone()).pickDocuments({ extensions });
   const files = await chooseFiles((input) => {
     input.multiple = true;
     if (extensions.length > 0) input.accept = extensions.map((e) => `.${e}`).join(',');
