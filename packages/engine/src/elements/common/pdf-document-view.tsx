@@ -109,6 +109,8 @@ function showPages(
     const canvas = document.createElement('canvas');
     canvas.className = 'em-pdf-page';
     canvas.dataset.page = String(n);
+    canvas.setAttribute('role', 'img');
+    canvas.setAttribute('aria-label', `第${n}页`);
     const slot: Slot = {
       canvas,
       page: n === 1 ? first : null,
@@ -239,7 +241,8 @@ export function PdfDocumentView({
     };
   }, []);
   return (
-    <div ref={box} className={className ? `em-pdf ${className}` : 'em-pdf'} data-pdf-view="">
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: the pages scroll by keyboard once the box has the focus
+    <div ref={box} className={className ? `em-pdf ${className}` : 'em-pdf'} data-pdf-view="" tabIndex={0}>
       {opening ? <span className="em-pdf-note">加载中</span> : null}
     </div>
   );
