@@ -289,8 +289,11 @@ function CellPicture({ file }: { file: FileData }): ReactNode {
   );
 }
 
+/** The name a cell is announced by: the row's file name, a device file's own name, else its kind. */
 function nameOf(file: FileData): string {
-  return file.fileName ?? file.url.slice(file.url.lastIndexOf('/') + 1);
+  if (file.fileName) return file.fileName;
+  if (!file.isNet) return file.url.slice(file.url.lastIndexOf('/') + 1);
+  return file.isPicture ? '图片' : file.isVideo ? '视频' : '文档';
 }
 
 interface Styled {
