@@ -33,12 +33,18 @@ attachments.use(phone);
 const test = attachments;
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
+/** An entry of the open action or photo sheet. */
+const sheetRow = (page: Page, name: string) =>
+  page
+    .locator('.yx-sheet-row')
+    .filter({ hasText: new RegExp(`^${name}$`) })
+    .last();
 
 async function pickPictures(page: Page, files: { name: string; mimeType: string; buffer: Buffer }[]) {
   const before = await cells(page).count();
   await addCell(page).tap();
-  await button(page, '图片').tap();
-  await pickWith(page, () => button(page, '相册').tap(), files);
+  await sheetRow(page, '图片').tap();
+  await pickWith(page, () => sheetRow(page, '相册').tap(), files);
   await expect(cells(page)).toHaveCount(before + files.length);
 }
 
@@ -78,12 +84,15 @@ test.describe('storage refused on Android', () => {
     await pickPictures(page, [await picture(page, 'p2.jpg', { color: '#43a047' })]);
 
     await setScript(page, 'permissions', { storage: 'denied' });
+    // The sheets of the last pick have left.
+    await expect(sheetRow(page, '图片')).toHaveCount(0);
+    await expect(sheetRow(page, '相册')).toHaveCount(0);
     const toastsBefore = (await toastCalls(page)).length;
     await addCell(page).tap();
     await expect
       .poll(async () => (await toastCalls(page)).slice(toastsBefore))
       .toEqual(['未能获取到存储权限']);
-    await expect(button(page, '图片')).toHaveCount(0);
+    await expect(sheetRow(page, '图片')).toHaveCount(0);
 
     files.hooks?.clearRequests();
     await submit(page);
@@ -197,7 +206,7 @@ test.describe('limits of the grid and its pickers', () => {
     });
     await push(page, 'att_video');
     await addCell(page).tap();
-    await button(page, '相册').tap();
+    await sheetRow(page, '相册').tap();
     await expect(page.locator('.yx-overlay-text')).toHaveText('视频压缩中。。。');
     await overlayGone(page);
     await expect(cells(page)).toHaveCount(1);
@@ -206,7 +215,7 @@ test.describe('limits of the grid and its pickers', () => {
     // A picker that fails keeps the list and hides the overlay.
     await setScript(page, 'yx_photo', { delayMs: 300, fail: 'picker broke' });
     await addCell(page).tap();
-    await button(page, '相机').tap();
+    await sheetRow(page, '相机').tap();
     await overlayGone(page);
     await expect(cells(page)).toHaveCount(1);
   });

@@ -26,12 +26,18 @@ attachments.use(phone);
 const test = attachments;
 
 const sheetButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
+/** An entry of the open action or photo sheet. */
+const sheetRow = (page: Page, name: string) =>
+  page
+    .locator('.yx-sheet-row')
+    .filter({ hasText: new RegExp(`^${name}$`) })
+    .last();
 
 /** Adds pictures through "图片" → "相册" of the three-entry menu. */
 async function pickPictures(page: Page, files: { name: string; mimeType: string; buffer: Buffer }[]) {
   await addCell(page).tap();
-  await sheetButton(page, '图片').tap();
-  await pickWith(page, () => sheetButton(page, '相册').tap(), files);
+  await sheetRow(page, '图片').tap();
+  await pickWith(page, () => sheetRow(page, '相册').tap(), files);
   await expect(cells(page).locator('img[src^="blob:"]')).toHaveCount(files.length);
 }
 
@@ -53,11 +59,11 @@ test.describe('picking and sending', () => {
     const p1 = await picture(page, 'p1.jpg', { size: 8 * 1024 * 1024, color: '#e53935' });
     const p2 = await picture(page, 'p2.jpg', { size: 8 * 1024 * 1024, color: '#1e88e5' });
     await addCell(page).tap();
-    for (const entry of ['图片', '视频', '文档']) await expect(sheetButton(page, entry)).toBeVisible();
-    await sheetButton(page, '图片').tap();
-    await expect(sheetButton(page, '相机')).toBeVisible();
+    for (const entry of ['图片', '视频', '文档']) await expect(sheetRow(page, entry)).toBeVisible();
+    await sheetRow(page, '图片').tap();
+    await expect(sheetRow(page, '相机')).toBeVisible();
     files.hooks?.clearRequests();
-    await pickWith(page, () => sheetButton(page, '相册').tap(), [p1, p2]);
+    await pickWith(page, () => sheetRow(page, '相册').tap(), [p1, p2]);
     await expect(cells(page).locator('img[src^="blob:"]')).toHaveCount(2);
     expect(dataRequests(files)).toEqual([]);
     await page.screenshot({ path: 'e2e/artifacts/attachments-picked.png' });

@@ -23,6 +23,12 @@ const COMMIT = '/vantor/echo/avatar';
 
 const photo = (page: Page) => topPage(page).locator('[data-em-id="avatar"]');
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
+/** An entry of the open action or photo sheet. */
+const sheetRow = (page: Page, name: string) =>
+  page
+    .locator('.yx-sheet-row')
+    .filter({ hasText: new RegExp(`^${name}$`) })
+    .last();
 
 test('the page address, the large view, an upload at once with its bar, then "click"; a failure; "refresh"', async ({
   page,
@@ -39,7 +45,7 @@ test('the page address, the large view, an upload at once with its bar, then "cl
   await expect(photo(page).locator('img[src^="blob:"]')).toBeVisible();
 
   await photo(page).tap();
-  await button(page, '查看大图').tap();
+  await sheetRow(page, '查看大图').tap();
   await expect(page.locator('.yx-photo-browse img.yx-gallery-image')).toBeVisible();
   const viewed = requests(files).filter((r) => r.path === '/vantor/files/avatar.png');
   expect(viewed.length).toBeGreaterThan(0);
@@ -65,7 +71,7 @@ test('the page address, the large view, an upload at once with its bar, then "cl
   await files.hooks?.setFault(COMMIT, { status: 200, body: '{"code":"0"}', readRate: 1024 * 1024 });
   const pic = await picture(page, 'me.jpg', { size: 2 * 1024 * 1024, color: '#00897b' });
   await photo(page).tap();
-  await pickWith(page, () => button(page, '相册').tap(), [pic]);
+  await pickWith(page, () => sheetRow(page, '相册').tap(), [pic]);
   await expect(photo(page)).toHaveAttribute('data-photo-source', /^\/local-files\/.+\/me\.jpg$/);
   await expect(photo(page).locator('img[src^="blob:"]')).toBeVisible();
   await expect(page.locator('.yx-overlay-text')).toHaveText('上传中');
@@ -86,7 +92,7 @@ test('the page address, the large view, an upload at once with its bar, then "cl
   const before = (await toastCalls(page)).length;
   await page.waitForTimeout(1100);
   await photo(page).tap();
-  await pickWith(page, () => button(page, '相册').tap(), [await picture(page, 'me2.jpg')]);
+  await pickWith(page, () => sheetRow(page, '相册').tap(), [await picture(page, 'me2.jpg')]);
   await expect.poll(async () => (await toastCalls(page)).slice(before)).toEqual(['文件上传失败']);
   await overlayGone(page);
   await page.waitForTimeout(300);
