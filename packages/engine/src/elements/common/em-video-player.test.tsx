@@ -2,6 +2,7 @@ import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTestActions } from '../../framework/action-map.testing.ts';
 import type { JsonMap } from '../../framework/property-values.ts';
+import { AppLifecycle } from '../../platform/app-lifecycle.ts';
 import { ScriptedVideoPlayer, type VideoState, WebVideoPlayer } from '../../platform/media-player.ts';
 import { EdPageData } from '../../services/ed-page-data.ts';
 import { EventManager } from '../../services/event-manager.ts';
@@ -182,6 +183,21 @@ describe('the video player', () => {
         'source https://x/b.webm',
       ]);
       expect(player.calls.filter((c) => c.startsWith('seek'))).toEqual(['seek 5000', 'seek 5000']);
+    }),
+  );
+});
+
+describe('the app going to the background', () => {
+  it(
+    'runs "exitAction" and pauses a playable player only',
+    scripted(async () => {
+      await video({}, { clip: 'https://x/a.webm' });
+      await act(async () => AppLifecycle.emitForTest('paused'));
+      await emit('started');
+      await act(async () => AppLifecycle.emitForTest('paused'));
+      await flush();
+      expect(ran()).toEqual(['exitAction', 'start', 'exitAction']);
+      expect(player.calls.filter((c) => c === 'pause')).toHaveLength(1);
     }),
   );
 });
