@@ -150,14 +150,17 @@ describe('sending attachments to the file service', () => {
       bytes: Buffer.from('o'),
     });
     const { data, ctx, owner } = await element();
-    await picked(data, 'p1.jpg', 'one');
+    const sentFiles = [await picked(data, 'p1.jpg', 'one')];
     const server = FileData.fromUrl('http://h/preview/s1', { id: 's1', suffix: 'png' });
     data.fileList.unshift(server);
-    await picked(data, '附件.pdf', 'three');
+    sentFiles.push(await picked(data, '附件.pdf', 'three'));
     await data.uploadFiles(ctx);
 
     const [upload] = kit.server.platform.uploads;
     expect(upload?.fields).toEqual({ groupId: '' });
+    // The picked copies are given up once on the server.
+    const { localFiles } = await import('../../platform/local-files.ts');
+    for (const f of sentFiles) expect(await localFiles().exists(f.url)).toBe(false);
     expect(upload?.files.map((f) => [f.field, f.name, f.bytes.toString()])).toEqual([
       ['files[]', 'p1.jpg', 'one'],
       ['files[]', '附件.pdf', 'three'],

@@ -80,6 +80,13 @@ export function uploadRows(answer: unknown): Record<string, unknown>[] {
   });
 }
 
+/** Gives up the store's copy of a picked file (a path of the user's own files stays). */
+function dropCopy(path: string): void {
+  localFiles()
+    .remove(path)
+    .catch((error: unknown) => console.warn('attachments: a picked copy cannot be given up', error));
+}
+
 /** The size of each local file being sent, for the progress of one upload. */
 async function sizesOf(paths: readonly string[]): Promise<number[]> {
   const sizes: number[] = [];
@@ -213,6 +220,8 @@ export class EmAccessoryFileData extends BaseData {
       if (this.option.commit === null) {
         const rows = uploadRows(await net().uploadFiles(paths, this.groupId, { onProgress }));
         this.fileList = this.fileList.filter((f) => !files.includes(f));
+        // The picked copies are on the server now.
+        for (const f of files) dropCopy(f.url);
         for (const row of rows) {
           if (this.groupId === '' && typeof row.groupId === 'string' && row.groupId !== '')
             this.groupId = row.groupId;
@@ -544,6 +553,7 @@ export class EmAccessoryFile extends EmBaseState<EmAccessoryFileData> {
     }
     const at = data.fileList.indexOf(file);
     if (at < 0) return;
+    if (!file.isNet) dropCopy(file.url);
     this.refreshUI(() => {
       data.fileList = data.fileList.filter((f) => f !== file);
     });
