@@ -90,10 +90,14 @@ const defaults: Record<PermissionName, PermissionPort> = {
   contacts: Capacitor.isNativePlatform()
     ? lazyPort(() => import('./contacts-phone.ts').then((m) => m.phoneContactsPermission()))
     : unavailablePort,
-  photos: openPort,
+  photos: Capacitor.isNativePlatform()
+    ? lazyPort(() => import('./camera-permission-phone.ts').then((m) => m.phoneCameraPort('photos')))
+    : openPort,
   location: lazyPort(() => import('./location-permission.ts').then((m) => m.webLocationPort())),
   locationWhenInUse: lazyPort(() => import('./location-permission.ts').then((m) => m.webLocationPort())),
-  camera: lazyPort(() => import('./camera-permission.ts').then((m) => m.webCameraPort())),
+  camera: Capacitor.isNativePlatform()
+    ? lazyPort(() => import('./camera-permission-phone.ts').then((m) => m.phoneCameraPort('camera')))
+    : lazyPort(() => import('./camera-permission.ts').then((m) => m.webCameraPort())),
   storage: storagePort,
 };
 const installed: Partial<Record<PermissionName, PermissionPort>> = {};

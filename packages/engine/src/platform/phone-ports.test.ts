@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { type PhoneCameraPermissions, phoneCameraPort } from './camera-permission-phone.ts';
 import { type PhoneContactsPlugin, phoneContacts, phoneContactsPermission } from './contacts-phone.ts';
 
 function plugin(contacts: unknown[], permission: unknown = 'granted') {
@@ -50,4 +51,24 @@ describe('the address book on a phone', () => {
     const port = phoneContactsPermission(plugin([], given).stub);
     expect([await port.check(), await port.request()]).toEqual([status, status]);
   });
+});
+
+describe('the camera and photo permissions on a phone', () => {
+  test.each(['camera', 'photos'] as const)(
+    '%s reads its own entry and asks only for itself',
+    async (which) => {
+      const asked: unknown[] = [];
+      const other = which === 'camera' ? 'photos' : 'camera';
+      const stub = {
+        checkPermissions: async () => ({ [which]: 'limited', [other]: 'granted' }),
+        requestPermissions: async (options: unknown) => {
+          asked.push(options);
+          return { [which]: 'denied', [other]: 'granted' };
+        },
+      } as unknown as PhoneCameraPermissions;
+      const port = phoneCameraPort(which, stub);
+      expect([await port.check(), await port.request()]).toEqual(['limited', 'denied']);
+      expect(asked).toEqual([{ permissions: [which] }]);
+    },
+  );
 });
