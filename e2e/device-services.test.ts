@@ -383,3 +383,42 @@ test.describe('location', () => {
     expect(methods.slice(-2)).toEqual(['stopLocation', 'destroy']);
   });
 });
+
+// A 1×1 PNG with a transparent pixel.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+test.describe('"sys.pickfile.upload"', () => {
+  async function upload(page: Page, app: string, button: string, files: ReturnType<typeof file>[] | null) {
+    await openApp(page, app);
+    const chooser = page.waitForEvent('filechooser');
+    await tap(page, button);
+    const opened = await chooser;
+    if (files === null) await opened.element().dispatchEvent('cancel');
+    else await opened.setFiles(files);
+  }
+
+  test('"compress" false uploads the picture byte for byte', async ({ page, app, device }) => {
+    device.project.platform.uploads.length = 0;
+    await upload(page, app, 'u_raw', [{ name: 'dot.png', mimeType: 'image/png', buffer: PNG }]);
+    await expect(toasts(page)).toHaveText('上传完成');
+    const [sent] = device.project.platform.uploads.map((u) => u.files[0]);
+    expect([sent?.name, sent?.bytes.equals(PNG)]).toEqual(['dot.png', true]);
+  });
+
+  test('a ".png" that is no picture: the failure toast and no upload', async ({ page, app, device }) => {
+    device.project.platform.uploads.length = 0;
+    await upload(page, app, 'u_upload', [file('fake.png', 'not a picture')]);
+    await expect(toasts(page)).toHaveText(/^文件上传失败：/);
+    expect(device.project.platform.uploads).toEqual([]);
+  });
+
+  test('a cancelled chooser uploads nothing and the chain goes on', async ({ page, app, device }) => {
+    device.project.platform.uploads.length = 0;
+    await upload(page, app, 'u_upload', null);
+    await expect(toasts(page)).toHaveText('上传完成');
+    expect(device.project.platform.uploads).toEqual([]);
+  });
+});
