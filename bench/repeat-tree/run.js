@@ -3,7 +3,9 @@
 // (baseline.tsx), both in headless Chromium, in alternating runs, each in a fresh page:
 // (a) the repeat's first build of 2,000 rows after the answer, (b) a page value bound in every row changed
 // plus a broadcast "refresh", (c) the first build of a tab view of 30 tabs of 20 texts, (d) a tab tap to the
-// paint of its page; then heap after GC and DOM nodes. Prints medians and engine ÷ baseline ratios and writes
+// paint of its page; a tree of 5,000 nodes (20 groups × (4 members + 5 sub-groups × 48 members)) with every group
+// open: (e) its first build after the answer, (f) closing and reopening the first group, (g) "refresh" with a
+// new answer (4 sub-groups per group: 4,020 nodes); reopening shows the group's sub-groups closed, as the tree does; then heap after GC and DOM nodes. Prints medians and engine ÷ baseline ratios and writes
 // bench/results/repeat-tree.json. Its targets are printed, never enforced.
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -158,6 +160,74 @@ async function baselineTabs(page, url) {
   return { build: times.build, tab: times.tab, ...(await heapAndNodes(page)) };
 }
 
+const TREE_NODES = 5000;
+const TREE_CLOSED = TREE_NODES - 249;
+/** Reopened, the first group shows its 4 members and its 5 sub-groups, closed. */
+const TREE_REOPENED = TREE_CLOSED + 9;
+const TREE_AFTER = 4020;
+
+/** The time of the paint after the page shows exactly n tree rows. @param {import('playwright-core').Page} page @param {string} sel @param {number} n */
+function rowsPainted(page, sel, n) {
+  return page.evaluate(
+    ([s, count]) =>
+      /** @type {any} */ (window).__until(
+        () => document.querySelectorAll(/** @type {string} */ (s)).length === count,
+      ),
+    /** @type {const} */ ([sel, n]),
+  );
+}
+
+/** (e), (f) and (g) in the engine. @param {import('playwright-core').Page} page @param {string} url */
+async function engineTree(page, url) {
+  await startEngine(page, url);
+  const rows = '[data-em-tree-row]';
+  const shown = rowsPainted(page, rows, TREE_NODES);
+  await tapHome(page, 'bench_tree');
+  const end = await shown;
+  const answered = await page.evaluate(() => {
+    const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/tree/generated'));
+    return entry ? /** @type {PerformanceResourceTiming} */ (entry).responseEnd : Number.NaN;
+  });
+  const toggle = page.locator('[data-em-tree-toggle]').first();
+  const closed = rowsPainted(page, rows, TREE_CLOSED);
+  await toggle.click();
+  const closeEnd = await closed;
+  const closeStart = await page.evaluate(() => /** @type {any} */ (window).__lastClick);
+  const opened = rowsPainted(page, rows, TREE_REOPENED);
+  await toggle.click();
+  const openEnd = await opened;
+  const openStart = await page.evaluate(() => /** @type {any} */ (window).__lastClick);
+  const refreshed = rowsPainted(page, rows, TREE_AFTER);
+  await page
+    .locator('[data-em-id="bt_refresh"]')
+    .locator(':scope[data-em-button], [data-em-button]')
+    .first()
+    .click();
+  const refreshEnd = await refreshed;
+  const refreshStart = await page.evaluate(() => /** @type {any} */ (window).__lastClick);
+  return {
+    build: end - answered,
+    toggle: closeEnd - closeStart + (openEnd - openStart),
+    refresh: refreshEnd - refreshStart,
+    ...(await heapAndNodes(page)),
+  };
+}
+
+/** (e), (f) and (g) in the baseline. @param {import('playwright-core').Page} page @param {string} url */
+async function baselineTree(page, url) {
+  await page.goto(url);
+  const times = () => page.evaluate(() => /** @type {any} */ (window).__times);
+  await page.waitForFunction(() => /** @type {any} */ (window).__times.build !== undefined);
+  await page.evaluate(() => /** @type {any} */ (window).__toggle('close'));
+  await page.waitForFunction(() => /** @type {any} */ (window).__times.close !== undefined);
+  await page.evaluate(() => /** @type {any} */ (window).__toggle('open'));
+  await page.waitForFunction(() => /** @type {any} */ (window).__times.open !== undefined);
+  await page.evaluate(() => /** @type {any} */ (window).__refresh());
+  await page.waitForFunction(() => /** @type {any} */ (window).__times.refresh !== undefined);
+  const t = await times();
+  return { build: t.build, toggle: t.close + t.open, refresh: t.refresh, ...(await heapAndNodes(page)) };
+}
+
 const failed = await withTempDir('bench-repeat-tree-', async (work) => {
   const project = await startProjectServer({
     folder: join(root, 'tools/projects/bench-repeat-tree'),
@@ -197,11 +267,21 @@ const failed = await withTempDir('bench-repeat-tree-', async (work) => {
           engine: (p) => engineTabs(p, `${project.url}/`),
           baseline: (p) => baselineTabs(p, `${baselineUrl}?mode=tabs`),
         },
+        tree: {
+          engine: (p) => engineTree(p, `${project.url}/`),
+          baseline: (p) => baselineTree(p, `${baselineUrl}?mode=tree&server=${api}`),
+        },
       };
       /** @type {Record<string, { engine: any[], baseline: any[] }>} */
-      const samples = { repeat: { engine: [], baseline: [] }, tabs: { engine: [], baseline: [] } };
+      const samples = {
+        repeat: { engine: [], baseline: [] },
+        tabs: { engine: [], baseline: [] },
+        tree: { engine: [], baseline: [] },
+      };
       for (let run = 0; run <= RUNS; run++) {
-        for (const [name, sides] of Object.entries(scenarios)) {
+        for (const [name, sides] of Object.entries(scenarios).filter(
+          ([n]) => !process.env.BENCH_ONLY || n === process.env.BENCH_ONLY,
+        )) {
           for (const side of /** @type {const} */ (['engine', 'baseline'])) {
             // A fresh container (context) per run; run 0 is the warm-up.
             const context = await browser.newContext({
@@ -230,8 +310,15 @@ const failed = await withTempDir('bench-repeat-tree-', async (work) => {
         ['(d) tab tap to paint (ms)', 'tabs', 'tab', 3],
         ['tabs heap after GC (MB)', 'tabs', 'heapMB', null],
         ['tabs DOM nodes', 'tabs', 'domNodes', null],
+        ['(e) tree, first build (ms)', 'tree', 'build', 4],
+        ['(f) close + reopen (ms)', 'tree', 'toggle', 2],
+        ['(g) tree refresh (ms)', 'tree', 'refresh', 4],
+        ['tree heap after GC (MB)', 'tree', 'heapMB', null],
+        ['tree DOM nodes', 'tree', 'domNodes', null],
       ];
-      console.log(`\n== repeat of ${ROWS} rows and tab view of 30 × 20 texts (medians of ${RUNS} runs) ==`);
+      console.log(
+        `\n== repeat of ${ROWS} rows, tab view of 30 × 20 texts, tree of ${TREE_NODES} nodes (medians of ${RUNS} runs) ==`,
+      );
       console.log(
         `${'figure'.padEnd(30)}${'engine'.padStart(10)}${'baseline'.padStart(10)}${'ratio'.padStart(8)}`,
       );

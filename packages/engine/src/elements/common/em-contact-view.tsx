@@ -160,8 +160,11 @@ export class EmContactView extends EmBaseState<EmContactViewData> {
     const load = ++this.loads;
     let ran = true;
     try {
-      await loadPinyinInitials();
+      // The converter loads while the query runs; the grouping needs both.
+      const converter = loadPinyinInitials();
+      converter.catch(() => undefined);
       await data.runQuery(this.liveContext);
+      await converter;
     } catch (error) {
       ran = false;
       console.error('contact query failed', error);
