@@ -1,2 +1,3 @@
-// Runs the grids and contacts benchmark of bench/grids-contacts/.
-import '../grids-contacts/run.js';
+// Runs the grids and contacts benchmark of bench/grids-contacts/: the server grid part, then the contact list part.
+await import('../grids-contacts/run.js');
+await import('../grids-contacts/contacts/run.js');

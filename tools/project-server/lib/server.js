@@ -6,6 +6,7 @@ import { answerConfig, ProjectStore } from './config-api.js';
 import { echo } from './echo.js';
 import { ListFormApi } from './list-form-api.js';
 import { OutsideApi } from './outside-api.js';
+import { PeopleApi } from './people-api.js';
 import { PlatformApi } from './platform-api.js';
 import { DOWNLOAD_PATH, downloadFiles, projectFiles } from './project-files.js';
 import { answerScripted, DATA_ENTITY_PATH, dataEntityRoute, fillOrigin } from './scripted-answers.js';
@@ -120,6 +121,7 @@ export async function startProjectServer(options) {
     prefixRoute: (prefix, handler) => prefixed.set(prefix, handler),
   });
   new TreeApi().register({ route: (path, handler) => extra.set(path, handler) });
+  new PeopleApi().register({ route: (path, handler) => extra.set(path, handler) });
   const outside = new OutsideApi();
   outside.register({ rootRoute: (path, handler) => rootRoutes.set(path, handler) });
   /** @param {string} path */

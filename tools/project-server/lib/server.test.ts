@@ -122,3 +122,20 @@ test('answers a byte range of a project file with its part (206), and an unserva
     await server.close();
   }
 });
+
+test('generated people: 5,000 by default, the count asked, another list for variant 2', async () => {
+  const server = await startProjectServer({ folder, port: 0 });
+  try {
+    const get = async (query: string) =>
+      (await (await fetch(`${server.url}/vantor/people/generated${query}`)).json()).data as Array<{
+        name: string;
+      }>;
+    expect(await get('')).toHaveLength(5000);
+    expect(await get('?count=')).toHaveLength(5000);
+    const [one, two] = [await get('?count=3'), await get('?count=3&variant=2')];
+    expect(one).toHaveLength(3);
+    expect(one.map((p) => p.name)).not.toEqual(two.map((p) => p.name));
+  } finally {
+    await server.close();
+  }
+});
