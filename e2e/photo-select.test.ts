@@ -22,7 +22,6 @@ const test = attachments;
 const COMMIT = '/vantor/echo/avatar';
 
 const photo = (page: Page) => topPage(page).locator('[data-em-id="avatar"]');
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
 /** An entry of the open action or photo sheet. */
 const sheetRow = (page: Page, name: string) =>
   page

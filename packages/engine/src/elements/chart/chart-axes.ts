@@ -43,3 +43,31 @@ export function rangeOf(values: Iterable<number | null>): [number, number] {
   }
   return lo === Infinity ? [0, 0] : [lo, hi];
 }
+
+/**
+ * The follow lines through the selected points, as a series update: for each series id the point
+ * `hitOf` gives (its x and y), none cleared.
+ */
+export function followLinesOf(
+  ids: readonly string[],
+  hitOf: (id: string) => { x: number; y: number | null } | null,
+): Record<string, unknown> {
+  return {
+    series: ids.map((id) => {
+      const hit = hitOf(id);
+      return {
+        id,
+        markLine: hit
+          ? {
+              silent: true,
+              symbol: 'none',
+              label: { show: false },
+              animation: false,
+              lineStyle: { type: 'dashed', width: 1 },
+              data: [{ xAxis: hit.x }, { yAxis: hit.y }],
+            }
+          : { data: [] },
+      };
+    }),
+  };
+}

@@ -14,7 +14,7 @@ import {
   textOf,
 } from '../../services/value-text.ts';
 import { argbToCss } from '../../services/yx-tools.ts';
-import { GRID, rangeOf, rotationOf, valueAxis } from './chart-axes.ts';
+import { followLinesOf, GRID, rangeOf, rotationOf, valueAxis } from './chart-axes.ts';
 import { niceTicks } from './chart-ticks.ts';
 
 /** A value: its number, and whether it is a decimal (parsed with a fraction or exponent, or the 0.0 fallback). */
@@ -296,24 +296,13 @@ export function followLines(
   series: readonly V1Series<LinearSales>[],
   selected: readonly { series: string; datum: LinearSales }[],
 ): Record<string, unknown> {
-  return {
-    series: series.map((s) => {
-      const hit = selected.find((x) => x.series === s.id);
-      return {
-        id: s.id,
-        markLine: hit
-          ? {
-              silent: true,
-              symbol: 'none',
-              label: { show: false },
-              animation: false,
-              lineStyle: { type: 'dashed', width: 1 },
-              data: [{ xAxis: hit.datum.key }, { yAxis: hit.datum.value }],
-            }
-          : { data: [] },
-      };
-    }),
-  };
+  return followLinesOf(
+    series.map((s) => s.id),
+    (id) => {
+      const hit = selected.find((x) => x.series === id);
+      return hit ? { x: hit.datum.key, y: hit.datum.value } : null;
+    },
+  );
 }
 
 /** The "chart-pie" option for a box of the size: a full pie without an arc width, else a ring. */

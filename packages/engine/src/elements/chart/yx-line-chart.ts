@@ -4,7 +4,7 @@
  */
 import { createElement, type ReactNode } from 'react';
 import { argbToCss } from '../../services/yx-tools.ts';
-import { GRID, rangeOf, rotationOf, valueAxis } from './chart-axes.ts';
+import { followLinesOf, GRID, rangeOf, rotationOf, valueAxis } from './chart-axes.ts';
 import {
   type ChartSeries,
   colorFor,
@@ -74,24 +74,13 @@ export class YxLineChart {
 
   /** The follow lines through the selected data, as a series update (others cleared). */
   markLines(model: SelectionModel<LinearSales>): Record<string, unknown> {
-    return {
-      series: this.seriesList.map((s) => {
-        const hit = model.selectedDatum.find((d) => d.series === s);
-        return {
-          id: s.id,
-          markLine: hit
-            ? {
-                silent: true,
-                symbol: 'none',
-                label: { show: false },
-                animation: false,
-                lineStyle: { type: 'dashed', width: 1 },
-                data: [{ xAxis: hit.datum.key }, { yAxis: hit.datum.value }],
-              }
-            : { data: [] },
-        };
-      }),
-    };
+    return followLinesOf(
+      this.seriesList.map((s) => s.id),
+      (id) => {
+        const hit = model.selectedDatum.find((d) => d.series.id === id);
+        return hit ? { x: hit.datum.key, y: hit.datum.value } : null;
+      },
+    );
   }
 
   toOption(): Record<string, unknown> {
