@@ -1,7 +1,7 @@
 /**
  * The action table: every action type string and its class (server calls, account, data, navigation,
- * events, toasts, the configured dialog, the display scale, the update check, the web-page actions), or
- * the marker of a class not built yet; the device actions are lazy rows, loaded after the first page (the
+ * events, toasts, the configured dialog, the display scale, the update check), or the marker of a class
+ * not built yet; the device, pay, share and web-page actions are lazy rows, loaded after the first page (the
  * Bluetooth actions load their manager on their first run). The engine's
  * start installs it into the registry (framework/action-map.ts); none of the listed modules imports
  * this table, so its rows never meet a class not defined yet.
@@ -24,9 +24,7 @@ import {
   SetSysDataAction,
   SetUserDataAction,
 } from './data-action.ts';
-import { CustomDialogAction } from './dialog-action.tsx';
 import { CommonEventAction, WebEventAction } from './event-action.ts';
-import { FitScaleAction } from './fit-scale-action.tsx';
 import {
   HttpDeleteAction,
   HttpGetAction,
@@ -37,16 +35,7 @@ import {
 } from './http-action.ts';
 import { PageDataSaveAction } from './page-data-save-action.ts';
 import { RoutePopAction, RoutePushAction, RoutePushWebAction } from './route-action.ts';
-import { CustomToastAction, DefaultToastAction } from './toast-action.tsx';
 import { CheckUpdateAction } from './update-action.ts';
-import {
-  BluetoothConnectAction,
-  BluetoothDeviceInfoAction,
-  BluetoothDisConnectAction,
-  BluetoothReadAction,
-  BluetoothWriteAction,
-  PopToastAction,
-} from './web-action.ts';
 
 /** The registry rows, in order: type string and class. */
 export const actionRows: readonly ActionRow[] = [
@@ -76,11 +65,11 @@ export const actionRows: readonly ActionRow[] = [
     lazyAction(() => import('./thrpart-login-action.ts').then((m) => m.ThrpartLoginAction)),
   ],
   ['sys.share.file', lazyAction(() => import('./share-file-action.ts').then((m) => m.ShareFileAction))],
-  ['sys.fitScale', FitScaleAction],
+  ['sys.fitScale', lazyAction(() => import('./fit-scale-action.tsx').then((m) => m.FitScaleAction))],
   ['sys.data.db', DBDataAction],
-  ['sys.toast.default', DefaultToastAction],
-  ['sys.toast.custom', CustomToastAction],
-  ['sys.dialog.custom', CustomDialogAction],
+  ['sys.toast.default', lazyAction(() => import('./toast-action.tsx').then((m) => m.DefaultToastAction))],
+  ['sys.toast.custom', lazyAction(() => import('./toast-action.tsx').then((m) => m.CustomToastAction))],
+  ['sys.dialog.custom', lazyAction(() => import('./dialog-action.tsx').then((m) => m.CustomDialogAction))],
   ['sys.data.baseUrl', BaseUrlAction],
   ['sys.pickfile', lazyAction(() => import('./pick-file-action.ts').then((m) => m.PickFileAction))],
   [
@@ -97,12 +86,24 @@ export const actionRows: readonly ActionRow[] = [
   ['sys.data.set.user', SetUserDataAction],
   ['sys.data.set.sys', SetSysDataAction],
   ['sys.contacts.read', lazyAction(() => import('./contacts-action.ts').then((m) => m.ReadContactsAction))],
-  ['sys.web.popToast', PopToastAction],
-  ['sys.web.bluetooth.connect', BluetoothConnectAction],
-  ['sys.web.bluetooth.disConnect', BluetoothDisConnectAction],
-  ['sys.web.bluetooth.deviceInfo', BluetoothDeviceInfoAction],
-  ['sys.web.bluetooth.read', BluetoothReadAction],
-  ['sys.web.bluetooth.write', BluetoothWriteAction],
+  ['sys.web.popToast', lazyAction(() => import('./web-action.ts').then((m) => m.PopToastAction))],
+  [
+    'sys.web.bluetooth.connect',
+    lazyAction(() => import('./web-action.ts').then((m) => m.BluetoothConnectAction)),
+  ],
+  [
+    'sys.web.bluetooth.disConnect',
+    lazyAction(() => import('./web-action.ts').then((m) => m.BluetoothDisConnectAction)),
+  ],
+  [
+    'sys.web.bluetooth.deviceInfo',
+    lazyAction(() => import('./web-action.ts').then((m) => m.BluetoothDeviceInfoAction)),
+  ],
+  ['sys.web.bluetooth.read', lazyAction(() => import('./web-action.ts').then((m) => m.BluetoothReadAction))],
+  [
+    'sys.web.bluetooth.write',
+    lazyAction(() => import('./web-action.ts').then((m) => m.BluetoothWriteAction)),
+  ],
   ['sys.update.check', CheckUpdateAction],
 ];
 
