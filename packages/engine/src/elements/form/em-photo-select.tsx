@@ -15,7 +15,7 @@ import { EmImageData } from '../../framework/em-image-data.ts';
 import { borderRadius } from '../../framework/ground-view.tsx';
 import type { BoxFit, EdgeInsets } from '../../framework/property-values.ts';
 import { ZERO_INSETS } from '../../framework/property-values.ts';
-import { fileNameOf, isLocalPath, localFiles } from '../../platform/local-files.ts';
+import { fileNameOf, isLocalPath } from '../../platform/local-files.ts';
 import { Permissions } from '../../platform/permissions.ts';
 import type { Shower } from '../../services/shower.tsx';
 import { frameThrottle } from '../../services/upload-progress.ts';
@@ -25,6 +25,7 @@ import { photosPreview } from '../../services/yx-tools.ts';
 import { shell } from '../../shell/shell-services.ts';
 import { chosenPath, LocalPicture, ServerPicture, UploadBar } from './attachment-views.tsx';
 import { FileData } from './file-data.ts';
+import { commitLocalFiles } from './option-data.ts';
 import './em-accessory-file.css';
 
 export const UPLOADING = '上传中';
@@ -117,19 +118,10 @@ export class EmPhotoSelectData extends BaseData {
     onProgress: ((loaded: number, total: number | undefined) => void) | null = null,
   ): Promise<unknown> {
     if (this.commit === null) return null;
-    const form = new FormData();
-    const parts: File[] = [];
-    for (const path of paths) {
-      const blob = await localFiles().read(path);
-      const part = new File([blob], fileNameOf(path), { type: blob.type });
-      parts.push(part);
-      form.append(this.commitKey, part, part.name);
-    }
-    return this.commit.run(ctx, {
-      isFormData: true,
-      formData: form,
-      params: { [this.commitKey]: parts },
-      upload: { onProgress, sendTimeoutMs: UPLOAD_IDLE_MS, receiveTimeoutMs: UPLOAD_IDLE_MS },
+    return commitLocalFiles(this.commit, ctx, this.commitKey, paths, {
+      onProgress,
+      sendTimeoutMs: UPLOAD_IDLE_MS,
+      receiveTimeoutMs: UPLOAD_IDLE_MS,
     });
   }
 }

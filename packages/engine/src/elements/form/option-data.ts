@@ -17,6 +17,28 @@ export function rowOf(value: unknown): Record<string, unknown> {
   return row;
 }
 
+/**
+ * Sends local files through a "commit" server call as one multipart form, each file under `key` and named
+ * after its path's last segment.
+ */
+export async function commitLocalFiles(
+  commit: HTTPAction,
+  ctx: BuildContext,
+  key: string,
+  paths: readonly string[],
+  upload: TransferOptions | null,
+): Promise<unknown> {
+  const form = new FormData();
+  const parts: File[] = [];
+  for (const path of paths) {
+    const blob = await localFiles().read(path);
+    const part = new File([blob], fileNameOf(path), { type: blob.type });
+    parts.push(part);
+    form.append(key, part, part.name);
+  }
+  return commit.run(ctx, { isFormData: true, formData: form, params: { [key]: parts }, upload });
+}
+
 export class OptionData extends BaseData {
   query: HTTPAction | null = null;
   delete: HTTPAction | null = null;
@@ -69,21 +91,7 @@ export class OptionData extends BaseData {
     paths: readonly string[],
     upload: TransferOptions | null = null,
   ): Promise<unknown> {
-    if (this.commit === null) return null;
-    const form = new FormData();
-    const parts: File[] = [];
-    for (const path of paths) {
-      const blob = await localFiles().read(path);
-      const part = new File([blob], fileNameOf(path), { type: blob.type });
-      parts.push(part);
-      form.append(this.commitKey, part, part.name);
-    }
-    return this.commit.run(ctx, {
-      isFormData: true,
-      formData: form,
-      params: { [this.commitKey]: parts },
-      upload,
-    });
+    return this.commit === null ? null : commitLocalFiles(this.commit, ctx, this.commitKey, paths, upload);
   }
 
   /** Runs "delete" for one file, with its row as query and body parameters; nothing without one. */
