@@ -7,7 +7,6 @@
 import { Button } from 'antd-mobile';
 import { type ReactNode, useEffect, useReducer, useState } from 'react';
 import { preloadActions } from '../framework/action-map.ts';
-import { PRIVACY_REFUSED, PRIVACY_REVIEW, PrivacyPolicy } from '../framework/privacy-policy.tsx';
 import { closeApp } from '../platform/app-close.ts';
 import { PreferenceStore } from '../platform/preferences.ts';
 import { preloadPopup } from '../services/lazy-popup.tsx';
@@ -213,22 +212,26 @@ export class _MainPageState {
    * The privacy consent of online builds: nothing when it was given earlier; else the dialog, whose answer is
    * stored; a refusal closes the app (or covers it, with a way to the dialog again). Preferences that cannot
    * be read count as no consent yet (the dialog shows); a failed store of the answer is logged and the answer
-   * still acts.
+   * still acts. The dialog's module loads only when it is to show (once consent is given, never again).
    */
   private async checkConsent(): Promise<void> {
     const prefs = await PreferenceStore.loadOrEmpty(gbs().preferences, (e) => debugLog('preferences', e));
     if (prefs.getBool(PRIVACY_POLICY_STATE) === true) return;
-    const answer = await PrivacyPolicy.showDialog(this.context);
+    const policy = await import('../framework/privacy-policy.tsx');
+    const answer = await policy.PrivacyPolicy.showDialog(this.context);
     try {
       await prefs.setBool(PRIVACY_POLICY_STATE, answer);
     } catch (error) {
       debugLog('store of the consent', error);
     }
-    if (answer !== true) await this.closeForRefusal();
+    if (answer !== true) await this.closeForRefusal(policy);
   }
 
   /** Android closes; the web and iOS cover the app with the reason and a way to the dialog again. */
-  private closeForRefusal(): Promise<void> {
+  private closeForRefusal({
+    PRIVACY_REFUSED,
+    PRIVACY_REVIEW,
+  }: typeof import('../framework/privacy-policy.tsx')): Promise<void> {
     return closeApp({
       message: PRIVACY_REFUSED,
       retry: {
