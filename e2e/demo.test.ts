@@ -300,7 +300,7 @@ test('the contacts page: people under their pinyin letters, the index bar jumps 
   await tap(page, 'dt_contacts');
   const list = em(page, 'dc_list');
   await expect(list.locator('[data-em-contact-title]').first()).toHaveText('A');
-  await expect(list.locator('[data-em-contact-person]')).toHaveCount(32);
+  await expect(list.locator('.em-contact-letter')).toHaveCount(16);
   await page.screenshot({ path: 'e2e/artifacts/demo-contacts.png' });
   await list.locator('.em-contact-letter').last().click();
   await expect(list.locator('[data-em-contact-footer]')).toBeInViewport();

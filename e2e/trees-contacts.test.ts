@@ -229,6 +229,9 @@ function contactTexts(list: Locator): Promise<string[]> {
 }
 
 const PEOPLE = ['[#]', '', '3号', '[A]', 'Alice', '[L]', '李四', '[W]', '王五', '[Z]', '赵六', '张三'];
+/** Rows of 200 px: the list mounts only the entries near the visible part, the first ones at the start. */
+const FIRST_PEOPLE = PEOPLE.slice(0, 5);
+const firstTexts = async (list: Locator) => (await contactTexts(list)).slice(0, FIRST_PEOPLE.length);
 
 test.describe('contact list', () => {
   test('sections by pinyin initials, the index bar jumps to a letter, the pinyin code loads with the first list', async ({
@@ -246,7 +249,7 @@ test.describe('contact list', () => {
     await expect(page.getByTestId('first-page')).toHaveAttribute('data-page-id', 'home', { timeout: 20_000 });
     await tap(page, 'go_contact');
     const list = em(page, 'ct1');
-    await expect.poll(() => contactTexts(list)).toEqual(PEOPLE);
+    await expect.poll(() => firstTexts(list)).toEqual(FIRST_PEOPLE);
     await expect(list.locator('.em-contact-letter')).toHaveText(['#', 'A', 'L', 'W', 'Z']);
     expect(scripts.filter((u) => /pinyin/.test(u))).toHaveLength(1);
     await page.screenshot({ path: 'e2e/artifacts/contact.png' });
@@ -269,6 +272,8 @@ test.describe('contact list', () => {
     await expect
       .poll(() => scroller.evaluate((s) => Math.round(s.scrollHeight - s.clientHeight - s.scrollTop)))
       .toBe(0);
+    // At the end the last section holds 赵六 before 张三.
+    expect((await contactTexts(list)).slice(-3)).toEqual(['[Z]', '赵六', '张三']);
   });
 
   test('"refreshContact" shows exactly the new people; none gives no sections; a failure keeps them', async ({
@@ -279,7 +284,7 @@ test.describe('contact list', () => {
     await watchToasts(page);
     await openPage(page, served, 'contact');
     const list = em(page, 'ct1');
-    await expect.poll(() => contactTexts(list)).toEqual(PEOPLE);
+    await expect.poll(() => firstTexts(list)).toEqual(FIRST_PEOPLE);
     const answer = (data: unknown) => JSON.stringify({ code: '0', msg: 'ok', data });
     await server.setFault({
       path: '/vantor/grids/contacts',

@@ -4,13 +4,14 @@
  * elements, one row per person from the row template, and a letter index at the right edge that jumps the
  * list to a letter's section. "refreshContact" loads and groups again.
  */
-import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef } from 'react';
+import { type ReactNode, type PointerEvent as ReactPointerEvent, useLayoutEffect, useRef } from 'react';
 import { HTTPAction } from '../../actions/http-action.ts';
 import { BaseData, type BuildContext } from '../../framework/base-data.ts';
 import type { EmBase, EmBuildContextValue } from '../../framework/em-base.tsx';
 import { EmBaseState } from '../../framework/em-base-state.ts';
 import { isJsonMap } from '../../framework/property-values.ts';
 import { RowStores } from '../../framework/row-stores.ts';
+import { type TrackRef, WindowedList, WindowedListController } from '../../framework/windowed-list.tsx';
 import { EdPageData } from '../../services/ed-page-data.ts';
 import { loadPinyinInitials, pinyinInitials } from '../../services/pinyin-initials.ts';
 import { isMapValue, mapGet } from '../../services/value-text.ts';
@@ -132,8 +133,7 @@ export class EmContactView extends EmBaseState<EmContactViewData> {
   private groupings = 0;
   private loads = 0;
   private shown: Shown | null = null;
-  /** The list's scroller while it is mounted. */
-  readonly listRef: { current: HTMLDivElement | null } = { current: null };
+  readonly windowController = new WindowedListController();
 
   override initData(): void {
     this.setupData(new EmContactViewData());
@@ -212,14 +212,9 @@ export class EmContactView extends EmBaseState<EmContactViewData> {
 
   /** The index bar's touch on section i: the list jumps to that section's title, at once. */
   _onTouchCallback(i: number): void {
-    const list = this.listRef.current;
-    const shown = this.shown;
-    if (!list || !shown) return;
-    const position = shown.titleAt[i];
-    const title = list.querySelector<HTMLElement>(`[data-em-contact-pos="${position}"]`);
-    if (!title) return;
-    const offset = title.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
-    list.scrollTop = Math.max(0, Math.min(offset, list.scrollHeight - list.clientHeight));
+    const position = this.shown?.titleAt[i];
+    if (position === undefined) return;
+    this.windowController.scrollToPosition(position);
     this.refreshUI();
   }
 
@@ -227,49 +222,47 @@ export class EmContactView extends EmBaseState<EmContactViewData> {
     const data = this.data as EmContactViewData;
     const shown = this.shownOf(data);
     const plain = data.footer.length === 0;
+    const entries = shown.entries;
     return (
       <div className="em-contact" data-em-contact="">
         <div
-          ref={(el) => {
-            this.listRef.current = el;
-          }}
           className={plain ? 'em-contact-list em-contact-plain' : 'em-contact-list'}
           data-em-contact-list=""
         >
-          {shown.entries.map((entry, p) => {
-            switch (entry.kind) {
-              case 'header':
-                return (
-                  <div key="h" data-em-contact-pos={p} data-em-contact-header="">
-                    {data.header.map((v) => v.element)}
-                  </div>
-                );
-              case 'footer':
-                return (
-                  <div key="f" data-em-contact-pos={p} data-em-contact-footer="">
-                    {data.footer.map((v) => v.element)}
-                  </div>
-                );
-              case 'title':
-                return (
-                  <SectionTitle
-                    key={`${shown.grouping}:t${entry.section}`}
-                    position={p}
-                    title={data.sections[entry.section].title}
-                  />
-                );
-              default:
-                return (
-                  <div
-                    key={`${shown.grouping}:${entry.index}`}
-                    data-em-contact-pos={p}
-                    data-em-contact-person=""
-                  >
-                    {shown.people[entry.index].map((v) => v.element)}
-                  </div>
-                );
-            }
-          })}
+          <WindowedList
+            count={entries.length}
+            keyOf={(p) => keyOfEntry(shown, p)}
+            generation={shown.grouping}
+            controller={this.windowController}
+            scroller={(root) => root?.parentElement ?? null}
+            render={(p, track) => {
+              const entry = entries[p];
+              switch (entry.kind) {
+                case 'header':
+                  return (
+                    <Tracked track={track} position={p} part="data-em-contact-header">
+                      {data.header.map((v) => v.element)}
+                    </Tracked>
+                  );
+                case 'footer':
+                  return (
+                    <Tracked track={track} position={p} part="data-em-contact-footer">
+                      {data.footer.map((v) => v.element)}
+                    </Tracked>
+                  );
+                case 'title':
+                  return (
+                    <SectionTitle track={track} position={p} title={data.sections[entry.section].title} />
+                  );
+                default:
+                  return (
+                    <Tracked track={track} position={p} part="data-em-contact-person">
+                      {shown.people[entry.index].map((v) => v.element)}
+                    </Tracked>
+                  );
+              }
+            }}
+          />
         </div>
         {data.sections.length > 0 ? (
           <IndexBar
@@ -282,10 +275,56 @@ export class EmContactView extends EmBaseState<EmContactViewData> {
   }
 }
 
-/** A section's title: the upper-cased letter. */
-export function SectionTitle({ title, position }: { title: string; position: number }): ReactNode {
+/** The row key of a list position: header and footer keep theirs, sections and people are keyed by grouping. */
+function keyOfEntry(shown: Shown, p: number): string {
+  const entry = shown.entries[p];
+  switch (entry.kind) {
+    case 'header':
+      return 'h';
+    case 'footer':
+      return 'f';
+    case 'title':
+      return `${shown.grouping}:t${entry.section}`;
+    default:
+      return `${shown.grouping}:${entry.index}`;
+  }
+}
+
+/** One entry of the list: a box measured by the window while it is mounted. */
+function Tracked({
+  track,
+  position,
+  part,
+  children,
+}: {
+  track: TrackRef;
+  position: number;
+  part: string;
+  children: ReactNode;
+}): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => track(ref.current), [track]);
   return (
-    <div className="em-contact-title" data-em-contact-pos={position} data-em-contact-title={title}>
+    <div ref={ref} data-em-contact-pos={position} {...{ [part]: '' }}>
+      {children}
+    </div>
+  );
+}
+
+/** A section's title: the upper-cased letter. */
+export function SectionTitle({
+  title,
+  position,
+  track,
+}: {
+  title: string;
+  position: number;
+  track?: TrackRef;
+}): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => track?.(ref.current), [track]);
+  return (
+    <div ref={ref} className="em-contact-title" data-em-contact-pos={position} data-em-contact-title={title}>
       {title.toUpperCase()}
     </div>
   );

@@ -4,9 +4,11 @@
  * its view (`TreeView`): one row (`ImageText`) per shown node, indented by depth, a group's row with the
  * icon that opens and closes it, and the row's content built from the template of its depth.
  */
-import { type CSSProperties, type KeyboardEvent, memo, type ReactNode } from 'react';
+import { type CSSProperties, type KeyboardEvent, memo, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { isJsonMap, type JsonMap } from '../../framework/property-values.ts';
+import { type TrackRef, WindowedList } from '../../framework/windowed-list.tsx';
 import { isMapValue, mapGet } from '../../services/value-text.ts';
+import { scrollParentOf } from '../form/list-refresh-view.tsx';
 import './tree.css';
 
 export const TREE_COLLECT_IMAGE = new URL(
@@ -231,6 +233,8 @@ export interface ImageTextProps {
   content: ReactNode;
   onContent: (node: TreeNode) => void;
   onToggle: (node: TreeNode) => void;
+  /** Measures the row while it is mounted (the window's). */
+  track: TrackRef;
 }
 
 /**
@@ -244,12 +248,16 @@ export const ImageText = memo(function ImageText({
   content,
   onContent,
   onToggle,
+  track,
 }: ImageTextProps): ReactNode {
   const group = node.isGroup;
   const tap = () => onContent(node);
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => track(ref.current), [track]);
   return (
     // biome-ignore lint/a11y/useSemanticElements: a row holds the content's own elements, which a button may not
     <div
+      ref={ref}
       className="em-tree-row"
       data-em-tree-row={rowKey}
       data-em-tree-depth={node.depth}
@@ -294,26 +302,39 @@ export interface TreeViewProps {
 
 const EMPTY_CONTENT = <span className="em-tree-empty" />;
 
-/** The shown nodes, one row each, in the tree's own scroller. */
-export function TreeView({ model, items, content, onContent, onToggle }: TreeViewProps): ReactNode {
+/** The tree's scroller: the element's own box when it scrolls, else the nearest one that does. */
+function scrollerOf(root: HTMLElement | null): HTMLElement | null {
+  const box = root?.parentElement ?? null;
+  if (box && box.scrollHeight > box.clientHeight) return box;
+  return scrollParentOf(root);
+}
+
+/** The shown nodes, one row each, windowed: rows out of view are not mounted. */
+export function TreeView({ model, version, items, content, onContent, onToggle }: TreeViewProps): ReactNode {
   const templates = model.templates(items);
+  const shown = model.shown;
   return (
-    <div className="em-tree-list" data-em-tree-list="">
-      {model.shown.map((node, i) => {
+    <WindowedList
+      count={shown.length}
+      keyOf={(i) => model.keyOf(shown[i])}
+      generation={`${model.parse}:${version}`}
+      scroller={scrollerOf}
+      render={(i, track) => {
+        const node = shown[i];
         const key = model.keyOf(node);
         const template = templates[i];
         return (
           <ImageText
-            key={key}
             node={node}
             expanded={node.expanded}
             rowKey={key}
             content={template ? content(node, template, key) : EMPTY_CONTENT}
             onContent={onContent}
             onToggle={onToggle}
+            track={track}
           />
         );
-      })}
-    </div>
+      }}
+    />
   );
 }
