@@ -3,9 +3,11 @@
 // (baseline.tsx), both in headless Chromium, in alternating runs, each in a fresh page:
 // (a) the repeat's first build of 2,000 rows after the answer, (b) a page value bound in every row changed
 // plus a broadcast "refresh", (c) the first build of a tab view of 30 tabs of 20 texts, (d) a tab tap to the
-// paint of its page; a tree of 5,000 nodes (20 groups × (4 members + 5 sub-groups × 48 members)) with every group
-// open: (e) its first build after the answer, (f) closing and reopening the first group, (g) "refresh" with a
-// new answer (4 sub-groups per group: 4,020 nodes); reopening shows the group's sub-groups closed, as the tree does; then heap after GC and DOM nodes. Prints medians and engine ÷ baseline ratios and writes
+// paint of its page; a tree of 5,000 nodes (20 groups × (4 members + 5 sub-groups × 48 members)) with every
+// group open (the engine's tree windowed, the baseline drawing every row): (e) its first build after the answer,
+// (f) closing and reopening the first group (its sub-groups then closed, as the tree does), (g) "refresh" with a
+// new answer (4 sub-groups per group: 4,020 nodes); then heap after GC and DOM nodes. Prints medians and engine ÷
+// baseline ratios and writes
 // bench/results/repeat-tree.json. Its targets are printed, never enforced.
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -161,27 +163,33 @@ async function baselineTabs(page, url) {
 }
 
 const TREE_NODES = 5000;
-const TREE_CLOSED = TREE_NODES - 249;
-/** Reopened, the first group shows its 4 members and its 5 sub-groups, closed. */
-const TREE_REOPENED = TREE_CLOSED + 9;
-const TREE_AFTER = 4020;
 
-/** The time of the paint after the page shows exactly n tree rows. @param {import('playwright-core').Page} page @param {string} sel @param {number} n */
-function rowsPainted(page, sel, n) {
+/**
+ * The paint after a tree state shows: "rows" (any row), "second" with a text (the second shown row's text),
+ * "parse" with a number (a row of that parse).
+ * @param {import('playwright-core').Page} page @param {'rows' | 'second' | 'parse'} kind @param {string} [arg]
+ */
+function painted(page, kind, arg = '') {
   return page.evaluate(
-    ([s, count]) =>
-      /** @type {any} */ (window).__until(
-        () => document.querySelectorAll(/** @type {string} */ (s)).length === count,
-      ),
-    /** @type {const} */ ([sel, n]),
+    ([k, a]) =>
+      /** @type {any} */ (window).__until(() => {
+        const rows = document.querySelectorAll('[data-em-tree-row]');
+        if (k === 'rows') return rows.length > 0;
+        if (k === 'second') return rows[1]?.textContent === a;
+        return document.querySelector(`[data-em-tree-row="${a}_1"]`) !== null;
+      }),
+    /** @type {const} */ ([kind, arg]),
   );
 }
 
-/** (e), (f) and (g) in the engine. @param {import('playwright-core').Page} page @param {string} url */
+/**
+ * (e), (f) and (g) in the engine, whose tree is windowed: (e) to the first rows painted, (f) to the row after
+ * the first group turning to the next group and back, (g) to the rows of the second parse.
+ * @param {import('playwright-core').Page} page @param {string} url
+ */
 async function engineTree(page, url) {
   await startEngine(page, url);
-  const rows = '[data-em-tree-row]';
-  const shown = rowsPainted(page, rows, TREE_NODES);
+  const shown = painted(page, 'rows');
   await tapHome(page, 'bench_tree');
   const end = await shown;
   const answered = await page.evaluate(() => {
@@ -189,15 +197,15 @@ async function engineTree(page, url) {
     return entry ? /** @type {PerformanceResourceTiming} */ (entry).responseEnd : Number.NaN;
   });
   const toggle = page.locator('[data-em-tree-toggle]').first();
-  const closed = rowsPainted(page, rows, TREE_CLOSED);
+  const closed = painted(page, 'second', '机构2');
   await toggle.click();
   const closeEnd = await closed;
   const closeStart = await page.evaluate(() => /** @type {any} */ (window).__lastClick);
-  const opened = rowsPainted(page, rows, TREE_REOPENED);
+  const opened = painted(page, 'second', '成员1-1');
   await toggle.click();
   const openEnd = await opened;
   const openStart = await page.evaluate(() => /** @type {any} */ (window).__lastClick);
-  const refreshed = rowsPainted(page, rows, TREE_AFTER);
+  const refreshed = painted(page, 'parse', '2');
   await page
     .locator('[data-em-id="bt_refresh"]')
     .locator(':scope[data-em-button], [data-em-button]')

@@ -1,13 +1,15 @@
 // The grids and contacts benchmark, contact list part: the customer build (production) served by the project server with the
 // bench-grids-contacts project, beside hand-written minimal markup of the same content from the same JSON
 // (baseline.tsx, grouping with the same pinyin calls), both in headless Chromium, in alternating runs, each in a
-// fresh page, with 5,000 generated people: (a) the answer to the first painted rows, (b) a touch on the index's
+// fresh page, with 5,000 generated people: (a) the answer to the first painted rows (the engine's list is windowed,
+// the baseline draws every row), (b) a touch on the index's
 // "Z" to the paint of the jump, (c) "refreshContact" with a changed list to its paint; then heap after GC and DOM
 // nodes. Prints medians and engine ÷ baseline ratios and writes bench/results/grids-contacts-people.json. Its targets are
 // printed, never enforced.
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PEOPLE_PATH } from '../../../tools/project-server/lib/people-api.js';
 import { startProjectServer } from '../../../tools/project-server/lib/server.js';
 import {
   logPageErrors,
@@ -87,8 +89,11 @@ async function touchLastLetter(page, sel) {
   return page.evaluate(() => /** @type {any} */ (window).__down);
 }
 
-/** @param {import('playwright-core').Page} page @param {string} url */
-async function engine(page, url) {
+/**
+ * @param {import('playwright-core').Page} page @param {string} url
+ * @param {() => Promise<void>} changeList makes the server's next answer the second list
+ */
+async function engine(page, url, changeList) {
   await page.addInitScript(pageHelpers);
   await page.goto(url);
   await page.getByTestId('first-page').waitFor();
@@ -99,7 +104,8 @@ async function engine(page, url) {
       /** @type {any} */ (window).__until(
         () => document.querySelectorAll(/** @type {string} */ (sel)).length >= /** @type {number} */ (n),
       ),
-    /** @type {const} */ ([person, PEOPLE]),
+    // The list is windowed: its first rows are what the answer paints first.
+    /** @type {const} */ ([person, 1]),
   );
   await page
     .locator('[data-em-id="bench_contacts"]')
@@ -112,6 +118,12 @@ async function engine(page, url) {
     return entry ? /** @type {PerformanceResourceTiming} */ (entry).responseEnd : Number.NaN;
   });
   const jump = await touchLastLetter(page, '.em-contact-letter');
+  // Back to the top, where the windowed list mounts its header with the refresh button again.
+  await page.locator('[data-em-contact-list]').evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  await page.locator('[data-em-id="bc_refresh"]').waitFor();
+  await changeList();
   const first = await page.locator(person).first().textContent();
   const changed = page.evaluate(
     ([sel, old]) =>
@@ -180,8 +192,15 @@ const failed = await withTempDir('bench-grids-contacts-', async (work) => {
     await fetch(`${project.url}/__test/app`, { method: 'POST', body: JSON.stringify({ dir: appDir }) });
     await withServedChromium(baselineDir, async (browser, baselineUrl) => {
       const api = encodeURIComponent(`${project.url}/vantor`);
+      const second = await (await fetch(`${project.url}/vantor${PEOPLE_PATH}?variant=2`)).text();
+      const changeList = async () => {
+        await fetch(`${project.url}/__test/faults`, {
+          method: 'POST',
+          body: JSON.stringify({ path: `/vantor${PEOPLE_PATH}`, status: 200, body: second, times: 1 }),
+        });
+      };
       const sides = {
-        engine: (/** @type {any} */ p) => engine(p, `${project.url}/`),
+        engine: (/** @type {any} */ p) => engine(p, `${project.url}/`, changeList),
         baseline: (/** @type {any} */ p) => baseline(p, `${baselineUrl}?server=${api}`),
       };
       /** @type {{ engine: any[], baseline: any[] }} */
