@@ -2,7 +2,8 @@
  * The engine's side of the workflow benchmark, built through the factory: "wrap" is an "app-process-wrap" of
  * 300 "app-group-item-input" rows, "form" the same rows in an "app-form"; "log" is an "app-process-log" whose
  * answer (2,000 rows) comes from a stand-in of the app's network service. `window.bench.fill(kind, count)`
- * builds into a fresh container and gives the time to the next paint with every row drawn.
+ * builds into a fresh container and gives the time to the next paint with every row drawn (the windowed log: its
+ * first rows).
  */
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
@@ -86,8 +87,10 @@ async function fill(kind: string, count: number): Promise<number> {
   const view = EmFactory.instance().create(config(kind, count), { ed });
   const target = root;
   flushSync(() => target.render(view?.element));
+  // The log is windowed: its first rows stand for it once drawn.
   const selector = kind === 'log' ? '[data-em-log-row]' : 'input';
-  while (el.querySelectorAll(selector).length < count) await new Promise((r) => setTimeout(r, 0));
+  const drawn = kind === 'log' ? Math.min(count, 10) : count;
+  while (el.querySelectorAll(selector).length < drawn) await new Promise((r) => setTimeout(r, 0));
   await nextPaint();
   return performance.now() - t0;
 }

@@ -271,3 +271,21 @@ export function WindowedList({
 function WindowRow({ children }: { children: ReactNode }): ReactNode {
   return children;
 }
+
+/** The scroller of a windowed list: the owner's own box when it scrolls, else the nearest one that does. */
+export function ownOrScrollParentOf(root: HTMLElement | null): HTMLElement | null {
+  const box = root?.parentElement ?? null;
+  if (box && box.scrollHeight > box.clientHeight) return box;
+  return scrollParentOf(root);
+}
+
+/** The element that scrolls `el`: the nearest ancestor that scrolls vertically, else the document's. */
+export function scrollParentOf(el: Element | null): HTMLElement | null {
+  let node = el?.parentElement ?? null;
+  while (node) {
+    const overflow = getComputedStyle(node).overflowY;
+    if ((overflow === 'auto' || overflow === 'scroll') && node.scrollHeight > node.clientHeight) return node;
+    node = node.parentElement;
+  }
+  return (document.scrollingElement as HTMLElement | null) ?? null;
+}

@@ -35,12 +35,12 @@ import { EmBaseState } from '../../framework/em-base-state.ts';
 import { GroundView } from '../../framework/ground-view.tsx';
 import { cssColor, type EdgeInsets, ZERO_INSETS } from '../../framework/property-values.ts';
 import type { GroundData } from '../../framework/style/ground-data.ts';
-import { type TrackRef, WindowedList } from '../../framework/windowed-list.tsx';
+import { scrollParentOf, type TrackRef, WindowedList } from '../../framework/windowed-list.tsx';
 import { EdPageData } from '../../services/ed-page-data.ts';
 import { isMapValue } from '../../services/value-text.ts';
 import { readDivide } from '../layout/panel-helpers.ts';
 import { entriesOf } from './form-support.ts';
-import { ListRefreshController, ListRefreshView, scrollParentOf } from './list-refresh-view.tsx';
+import { ListRefreshController, ListRefreshView } from './list-refresh-view.tsx';
 import { ListSwipeActionData, type ListSwipeItemnData } from './list-swipe-action-data.ts';
 import './form-layout.css';
 

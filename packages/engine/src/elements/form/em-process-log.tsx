@@ -3,9 +3,10 @@
  * the workflow service by the instance id stored under the "businessKey" page key. Each step shows
  * its mark, name and comment, and below, beside the connector to the next step, who handled it and when.
  */
-import type { ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { BaseData } from '../../framework/base-data.ts';
 import { EmBaseState } from '../../framework/em-base-state.ts';
+import { ownOrScrollParentOf, type TrackRef, WindowedList } from '../../framework/windowed-list.tsx';
 import { debugLog } from '../../services/service-context.ts';
 import { isMapValue } from '../../services/value-text.ts';
 import { shell } from '../../shell/shell-services.ts';
@@ -40,10 +41,12 @@ const sizeStyle = fittedVariables({
   '--em-log-small': 11,
 });
 
-function LogRow({ item, last }: { item: LoglistItem; last: boolean }): ReactNode {
+function LogRow({ item, last, track }: { item: LoglistItem; last: boolean; track: TrackRef }): ReactNode {
   const files = item.file === '1';
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => track(ref.current), [track]);
   return (
-    <div className="em-log-row" data-em-log-row="">
+    <div ref={ref} className="em-log-row" data-em-log-row="">
       <div className="em-log-head">
         <img className="em-log-mark" src={PROCESS_MARK_IMAGE} alt="" />
         <span className="em-log-name">{`${item.name}：`}</span>
@@ -94,12 +97,19 @@ export class EmProcessLog extends EmBaseState<EmProcessLogData> {
     this.refreshUI();
   }
 
-  processLogContent(): ReactNode[] {
+  /** The rows, windowed: rows out of view are not mounted (a long history stays light). */
+  processLogContent(): ReactNode {
     const rows = this.rows;
-    return rows.map((item, i) => (
-      // biome-ignore lint/suspicious/noArrayIndexKey: the rows of one answer stay as they are
-      <LogRow key={i} item={item} last={i === rows.length - 1} />
-    ));
+    if (rows.length === 0) return null;
+    return (
+      <WindowedList
+        count={rows.length}
+        keyOf={(i) => String(i)}
+        generation={rows}
+        scroller={ownOrScrollParentOf}
+        render={(i, track) => <LogRow item={rows[i]} last={i === rows.length - 1} track={track} />}
+      />
+    );
   }
 
   override buildWidget(): ReactNode {

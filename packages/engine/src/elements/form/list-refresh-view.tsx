@@ -19,6 +19,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { SCROLL_END } from '../../framework/insets.ts';
+import { scrollParentOf } from '../../framework/windowed-list.tsx';
 import { appLocaleOf, platformLanguages } from '../../services/ios-style-localizations.ts';
 import './form-layout.css';
 
@@ -248,17 +249,6 @@ function footerLook(mode: FooterMode, texts: RefreshTexts): [ReactNode, string] 
     default:
       return [<UpOutline key="up" />, texts.loadPulling];
   }
-}
-
-/** The element that scrolls `el`: the nearest ancestor that scrolls vertically, else the document's. */
-export function scrollParentOf(el: Element | null): HTMLElement | null {
-  let node = el?.parentElement ?? null;
-  while (node) {
-    const overflow = getComputedStyle(node).overflowY;
-    if ((overflow === 'auto' || overflow === 'scroll') && node.scrollHeight > node.clientHeight) return node;
-    node = node.parentElement;
-  }
-  return (document.scrollingElement as HTMLElement | null) ?? null;
 }
 
 /**

@@ -6,9 +6,8 @@
  */
 import { type CSSProperties, type KeyboardEvent, memo, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { isJsonMap, type JsonMap } from '../../framework/property-values.ts';
-import { type TrackRef, WindowedList } from '../../framework/windowed-list.tsx';
+import { ownOrScrollParentOf, type TrackRef, WindowedList } from '../../framework/windowed-list.tsx';
 import { isMapValue, mapGet } from '../../services/value-text.ts';
-import { scrollParentOf } from '../form/list-refresh-view.tsx';
 import './tree.css';
 
 export const TREE_COLLECT_IMAGE = new URL(
@@ -302,13 +301,6 @@ export interface TreeViewProps {
 
 const EMPTY_CONTENT = <span className="em-tree-empty" />;
 
-/** The tree's scroller: the element's own box when it scrolls, else the nearest one that does. */
-function scrollerOf(root: HTMLElement | null): HTMLElement | null {
-  const box = root?.parentElement ?? null;
-  if (box && box.scrollHeight > box.clientHeight) return box;
-  return scrollParentOf(root);
-}
-
 /** The shown nodes, one row each, windowed: rows out of view are not mounted. */
 export function TreeView({ model, version, items, content, onContent, onToggle }: TreeViewProps): ReactNode {
   const templates = model.templates(items);
@@ -318,7 +310,7 @@ export function TreeView({ model, version, items, content, onContent, onToggle }
       count={shown.length}
       keyOf={(i) => model.keyOf(shown[i])}
       generation={`${model.parse}:${version}`}
-      scroller={scrollerOf}
+      scroller={ownOrScrollParentOf}
       render={(i, track) => {
         const node = shown[i];
         const key = model.keyOf(node);
