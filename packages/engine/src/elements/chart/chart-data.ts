@@ -1,5 +1,5 @@
 /** What the chart elements share: the box, the query and reading rows out of an answer. */
-import type { CSSProperties } from 'react';
+import { type CSSProperties, createElement, type ReactNode } from 'react';
 import { HTTPAction } from '../../actions/http-action.ts';
 import { showNetFailure } from '../../framework/action-group.ts';
 import { BaseData, type BuildContext } from '../../framework/base-data.ts';
@@ -76,4 +76,26 @@ export function rowsOf(answer: unknown): unknown[] {
 /** The message shown over the chart after a tap. */
 export class TapInfoModel {
   constructor(readonly message: string) {}
+}
+
+/** What holds a tap card: the card shown, and a rebuild that does nothing once the element is gone. */
+export interface TapCardHolder {
+  tapInfo: TapInfoModel | null;
+  refreshUI(step?: () => void): void;
+}
+
+/** Shows the message on the tap card for 3 s, unless a card is shown already. */
+export function showTapCard(holder: TapCardHolder, message: string): void {
+  if (holder.tapInfo !== null) return;
+  holder.refreshUI(() => {
+    holder.tapInfo = new TapInfoModel(message);
+  });
+  setTimeout(() => holder.refreshUI(() => (holder.tapInfo = null)), 3000);
+}
+
+/** The tap card over the chart, or nothing. */
+export function tapCardView(info: TapInfoModel | null): ReactNode {
+  return info
+    ? createElement('div', { className: 'em-chart-card', 'data-chart-card': '' }, info.message)
+    : null;
 }

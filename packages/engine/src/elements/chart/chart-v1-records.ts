@@ -238,6 +238,11 @@ export function barV1Option(
   };
 }
 
+/** The fixed x ticks of "chart-line": one per label, tick i labelled with label i (in its text form). */
+export function domain(labels: readonly unknown[]): { value: number; label: string }[] {
+  return labels.map((l, i) => ({ value: i, label: typeof l === 'string' ? l : textOf(l) }));
+}
+
 /** The "chart-line" option: numbered x positions labelled with the titles, window 0 … label count. */
 export function lineV1Option(
   labels: readonly unknown[],
@@ -245,7 +250,8 @@ export function lineV1Option(
   options: { stride: number; labelRotation: number },
 ): Record<string, unknown> {
   const [lo, hi] = rangeOf(series.flatMap((s) => s.data.map((d) => d.value)));
-  const texts = labels.map((l) => (typeof l === 'string' ? l : textOf(l)));
+  const ticks = domain(labels);
+  const texts = ticks.map((t) => t.label);
   const n = Math.max(1, texts.length);
   return {
     animation: true,

@@ -9,7 +9,15 @@ import type { EmBuildContextValue } from '../../framework/em-base.tsx';
 import { EmBaseState } from '../../framework/em-base-state.ts';
 import { mapGet, mapHas, textOf } from '../../services/value-text.ts';
 import { colorAt, loadColors } from './chart-colors.ts';
-import { AXIS_PAD_LABEL, ChartBoxData, NO_AXIS_TEXT, rowsOf, TapInfoModel } from './chart-data.ts';
+import {
+  AXIS_PAD_LABEL,
+  ChartBoxData,
+  NO_AXIS_TEXT,
+  rowsOf,
+  showTapCard,
+  TapInfoModel,
+  tapCardView,
+} from './chart-data.ts';
 
 export { TapInfoModel };
 
@@ -79,13 +87,10 @@ export class EmChartBar extends EmBaseState<EmChartBarData> {
   }
 
   _showMessage(model: SelectionModel<OrdinalSales>): void {
-    if (this.tapInfo !== null || model.selectedDatum.length === 0) return;
+    if (model.selectedDatum.length === 0) return;
     const { datum } = model.selectedDatum[0];
     const name = datum.category !== null ? (this.categoryNames.get(datum.category) ?? '') : '';
-    this.refreshUI(() => {
-      this.tapInfo = new TapInfoModel(`${datum.name}${name}:${textOf(datum.value)}`);
-    });
-    setTimeout(() => this.refreshUI(() => (this.tapInfo = null)), 3000);
+    showTapCard(this, `${datum.name}${name}:${textOf(datum.value)}`);
   }
 
   private chart(snapshot: AsyncSnapshot<unknown>): ReactNode {
@@ -118,11 +123,7 @@ export class EmChartBar extends EmBaseState<EmChartBarData> {
           loader={(c) => (this.data as EmChartBarData).runQuery(c ?? this.liveContext)}
           builder={(_c, snapshot) => this.chart(snapshot)}
         />
-        {this.tapInfo ? (
-          <div className="em-chart-card" data-chart-card="">
-            {this.tapInfo.message}
-          </div>
-        ) : null}
+        {tapCardView(this.tapInfo)}
       </div>
     );
   }

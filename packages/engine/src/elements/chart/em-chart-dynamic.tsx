@@ -9,7 +9,7 @@ import type { EmBuildContextValue } from '../../framework/em-base.tsx';
 import { EmBaseState } from '../../framework/em-base-state.ts';
 import { isMapValue, mapGet, textOf } from '../../services/value-text.ts';
 import { colorWithHex } from '../../services/yx-tools.ts';
-import { AXIS_PAD_LABEL, ChartBoxData, TapInfoModel } from './chart-data.ts';
+import { AXIS_PAD_LABEL, ChartBoxData, showTapCard, type TapInfoModel, tapCardView } from './chart-data.ts';
 import type { OrdinalSales } from './chart-records.ts';
 import { type SelectionModel, YxBarChart } from './yx-bar-chart.ts';
 import './chart.css';
@@ -82,12 +82,9 @@ export class EmChartDynamic extends EmBaseState<EmChartDynamicData> {
   }
 
   _showMessage(model: SelectionModel<OrdinalSales>): void {
-    if (this.tapInfo !== null || model.selectedDatum.length === 0) return;
+    if (model.selectedDatum.length === 0) return;
     const { datum } = model.selectedDatum[0];
-    this.refreshUI(() => {
-      this.tapInfo = new TapInfoModel(`${datum.name}:${textOf(datum.value)}`);
-    });
-    setTimeout(() => this.refreshUI(() => (this.tapInfo = null)), 3000);
+    showTapCard(this, `${datum.name}:${textOf(datum.value)}`);
   }
 
   private chart(snapshot: AsyncSnapshot<unknown>): ReactNode {
@@ -117,11 +114,7 @@ export class EmChartDynamic extends EmBaseState<EmChartDynamicData> {
           loader={(c) => (this.data as EmChartDynamicData).runQuery(c ?? this.liveContext)}
           builder={(_c, snapshot) => this.chart(snapshot)}
         />
-        {this.tapInfo ? (
-          <div className="em-chart-card" data-chart-card="">
-            {this.tapInfo.message}
-          </div>
-        ) : null}
+        {tapCardView(this.tapInfo)}
       </div>
     );
   }

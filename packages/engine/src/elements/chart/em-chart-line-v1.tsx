@@ -52,11 +52,6 @@ export class EmChartLineV1 extends EmBaseState<EmChartLineV1Data> {
     return null;
   }
 
-  /** The fixed x ticks: one per label, tick i labelled with label i. */
-  domain(labels: readonly unknown[]): { value: number; label: string }[] {
-    return labels.map((l, i) => ({ value: i, label: String(l) }));
-  }
-
   private _buildChartLine(snapshot: AsyncSnapshot<LineChart>): ReactNode {
     const data = this.data as EmChartLineV1Data;
     if (snapshot.hasError || !snapshot.data) return null;

@@ -387,6 +387,21 @@ function usePlaying(player: VideoPlayer): boolean {
   return playing;
 }
 
+/** The full-screen button of both panels. */
+function FullScreenButton({ onFullScreen }: { onFullScreen: () => void }): ReactNode {
+  return (
+    <button
+      type="button"
+      className="em-video-button"
+      aria-label="全屏"
+      data-video-full=""
+      onClick={onFullScreen}
+    >
+      {FULL}
+    </button>
+  );
+}
+
 function toggle(player: VideoPlayer, playing: boolean): void {
   if (playing) player.pause();
   else if (player.state === 'initialized') player.prepare(true);
@@ -407,15 +422,7 @@ export function CustomVideoPanel({ player, onFullScreen }: PanelProps): ReactNod
       >
         {playing ? PAUSE : PLAY}
       </button>
-      <button
-        type="button"
-        className="em-video-button"
-        aria-label="全屏"
-        data-video-full=""
-        onClick={onFullScreen}
-      >
-        {FULL}
-      </button>
+      <FullScreenButton onFullScreen={onFullScreen} />
     </div>
   );
 }
@@ -487,15 +494,7 @@ export function VideoControlPanel({ player, onFullScreen }: PanelProps): ReactNo
             player.seekTo(ms);
           }}
         />
-        <button
-          type="button"
-          className="em-video-button"
-          aria-label="全屏"
-          data-video-full=""
-          onClick={onFullScreen}
-        >
-          {FULL}
-        </button>
+        <FullScreenButton onFullScreen={onFullScreen} />
       </div>
     </div>
   );
